@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+
+/** Reads a whole table of an IndexedDB database from the page. */
+async function readTable(page: import('@playwright/test').Page, dbName: string, table: string): Promise<unknown[]> {
+  return page.evaluate(
+    ([name, store]) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction(store, 'readonly').objectStore(store).getAll();
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [dbName, table] as const,
+  );
+}
+
+test('the first start creates the workspace database with its settings record', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toContain('TimeTrackerDB');
+
+  const tables = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const req = indexedDB.open('TimeTrackerDB');
+        req.onsuccess = () => {
+          const names = [...req.result.objectStoreNames];
+          const indexes = [...req.result.transaction('timeEntries').objectStore('timeEntries').indexNames];
+          req.result.close();
+          resolve([...names, ...indexes.map((i) => `timeEntries.${i}`)]);
+        };
+      }),
+  );
+  expect(tables).toEqual(
+    expect.arrayContaining(['projects', 'settings', 'timeEntries', 'timeEntries.projectId', 'timeEntries.startTime', 'timeEntries.endTime', 'timeEntries.type', 'timeEntries.synced', 'timeEntries.lastUpdated']),
+  );
+
+  await expect.poll(async () => (await readTable(page, 'TimeTrackerDB', 'settings')).length).toBe(1);
+  const [settings] = (await readTable(page, 'TimeTrackerDB', 'settings')) as Array<Record<string, unknown>>;
+  const year = new Date().getFullYear();
+  expect(Object.keys(settings)).toEqual([
+    'id', 'user', 'weeklyHours', 'workDays', 'vacationDays', 'region', 'autoStopEnabled', 'autoStopTime',
+    'roundingRule', 'projectMapping', 'workPeriods', 'googleSheetUrl', 'lastUpdated', 'hasSyncedOnce',
+  ]);
+  expect(settings).toMatchObject({
+    id: 1,
+    weeklyHours: 40,
+    region: 'BY',
+    workPeriods: [{ start: `${year}-01-01`, end: `${year}-12-31` }],
+    user: { username: 'anonymous', email: '' },
+  });
+});
+
+test('a second workspace takes its seed once and keeps its own database', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.setItem(
+      'horalo_workspaces',
+      JSON.stringify({ list: [{ id: 'default', name: 'Meine Zeiterfassung', created: 0 }, { id: 'wabc', name: 'Nebenjob', created: 1 }], active: 'wabc' }),
+    );
+    localStorage.setItem('horalo_seed::wabc', JSON.stringify({ region: 'HH', workspaceName: 'Nebenjob' }));
+  });
+  await page.reload();
+  await expect.poll(async () => (await readTable(page, 'TimeTrackerDB_wabc', 'settings')).length).toBe(1);
+  const [settings] = (await readTable(page, 'TimeTrackerDB_wabc', 'settings')) as Array<Record<string, unknown>>;
+  expect(settings).toMatchObject({ region: 'HH', workspaceName: 'Nebenjob' });
+  expect(await page.evaluate(() => localStorage.getItem('horalo_seed::wabc'))).toBeNull();
+});

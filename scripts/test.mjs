@@ -1,0 +1,117 @@
+// `npm test`: installs what is missing, then runs every test suite in turn:
+// unit tests in two time zones, the server's node:test tests, a production build
+// and the browser tests against that build. Exits non-zero if any step failed.
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { findChromium } from './chromium.mjs';
+import { ensureInstall, REPO_ROOT } from './ensure-install.mjs';
+
+const bin = (name) =>
+  path.join(REPO_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+function run(cmd, args, env = {}) {
+  const result = spawnSync(cmd, args, {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.error) console.error(result.error.message);
+  return result.status === 0;
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (fs.existsSync(process.env.CHROMIUM_PATH)) return true;
+    console.error(`CHROMIUM_PATH zeigt auf ${process.env.CHROMIUM_PATH}, dort liegt nichts.`);
+    return false;
+  }
+  if (findChromium()) return true;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium fehlt: apt-get install -y chromium …');
+    return (
+      run('sh', [
+        '-c',
+        'apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium',
+      ]) && !!findChromium()
+    );
+  }
+  console.error(
+    'Chromium fehlt für die Browser-Tests. Installieren mit\n' +
+      '  sudo apt-get install -y chromium\n' +
+      'oder CHROMIUM_PATH=/pfad/zu/chromium setzen.',
+  );
+  return false;
+}
+
+function freePort(preferred) {
+  const tryPort = (port) =>
+    new Promise((resolve) => {
+      const srv = net.createServer();
+      srv.once('error', () => resolve(null));
+      srv.listen(port, '127.0.0.1', () => {
+        const { port: got } = srv.address();
+        srv.close(() => resolve(got));
+      });
+    });
+  return tryPort(preferred).then((p) => p ?? tryPort(0));
+}
+
+function serverTestFiles() {
+  const dir = path.join(REPO_ROOT, 'server');
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .filter((f) => /\.test\.m?js$/.test(f) && !f.split(path.sep).includes('node_modules'))
+    .map((f) => path.join('server', f))
+    .sort();
+}
+
+const results = [];
+function step(name, fn) {
+  console.log(`\n━━ ${name}`);
+  const started = Date.now();
+  let ok;
+  try {
+    ok = fn();
+  } catch (err) {
+    console.error(err.message ?? err);
+    ok = false;
+  }
+  results.push({ name, ok, seconds: (Date.now() - started) / 1000 });
+  return ok;
+}
+
+const installed = step('Abhängigkeiten', () => {
+  ensureInstall();
+  return ensureChromium();
+});
+
+if (installed) {
+  step('Unit-Tests (Europe/Berlin)', () =>
+    run(bin('ng'), ['test'], { CI: 'true', TZ: 'Europe/Berlin' }),
+  );
+  step('Unit-Tests (America/New_York)', () =>
+    run(bin('ng'), ['test'], { CI: 'true', TZ: 'America/New_York' }),
+  );
+  step('Server-Tests', () =>
+    run(process.execPath, ['--test', ...serverTestFiles()], { TZ: 'Europe/Berlin' }),
+  );
+  const built = step('Produktions-Build', () => run(bin('ng'), ['build']));
+  if (built) {
+    const port = await freePort(4310);
+    step('Browser-Tests', () =>
+      run(bin('playwright'), ['test'], { HORALO_E2E_PORT: String(port) }),
+    );
+  } else {
+    results.push({ name: 'Browser-Tests (übersprungen: kein Build)', ok: false, seconds: 0 });
+  }
+}
+
+console.log('\n━━ Ergebnis');
+for (const r of results) console.log(`${r.ok ? '✔' : '✘'} ${r.name} (${r.seconds.toFixed(1)} s)`);
+const failed = results.filter((r) => !r.ok).length;
+console.log(`${results.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,306 @@
+// Small local server: serves the production build and the /api/ endpoints from one origin.
+// Plain node:http, loopback only.
+//
+//   node server/server.mjs                  → http://127.0.0.1:4200/ (PORT overrides the port)
+//   HORALO_ROOT=path node server/server.mjs → serve another build folder
+//
+// From code: `const srv = await startServer({ root, port: 0 })` → { url, port, server, close() }.
+
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { apiHandlers as defaultApiHandlers } from './api/index.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_ROOT = path.resolve(HERE, '..', 'dist', 'horalo', 'browser');
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 4200;
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+// Build outputs with a content hash in the name never change and may be cached for good.
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css|mjs)$/;
+
+export function contentTypeFor(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function cacheControlFor(file) {
+  const base = path.basename(file);
+  if (base === 'index.html' || base.startsWith('ngsw')) return 'no-cache';
+  if (HASHED.test(base)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+function sendJson(res, status, body, headers = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendText(res, status, text) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+function httpError(status, message) {
+  return Object.assign(new Error(message), { status });
+}
+
+function readBody(req, limit = 1024 * 1024) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(httpError(413, 'Payload too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Maps a raw URL path onto a file path inside `root`, or returns null when the path
+ * is not acceptable (bad escapes, NUL, backslashes, dot-dot segments, escaping the root).
+ * Pure string work: symlinks are checked later against the real path.
+ */
+export function resolveInside(root, rawPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (!decoded.startsWith('/')) return null;
+  if (decoded.split('/').some((segment) => segment === '..')) return null;
+  const normalised = path.posix.normalize(decoded);
+  const resolved = path.resolve(root, '.' + normalised);
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  return resolved;
+}
+
+async function statInside(realRoot, file) {
+  try {
+    const real = await fsp.realpath(file);
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+    const stat = await fsp.stat(real);
+    return { file: real, stat };
+  } catch {
+    return null;
+  }
+}
+
+function serveFile(req, res, file, stat) {
+  res.writeHead(200, {
+    'Content-Type': contentTypeFor(file),
+    'Content-Length': stat.size,
+    'Cache-Control': cacheControlFor(file),
+    'Last-Modified': stat.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+async function handleApi(req, res, url, handlers) {
+  const rest = url.pathname.slice('/api/'.length);
+  const slash = rest.indexOf('/');
+  const name = decodeURIComponent(slash === -1 ? rest : rest.slice(0, slash));
+  const subpath = slash === -1 ? '' : rest.slice(slash);
+  const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+  if (typeof handler !== 'function') {
+    sendJson(res, 404, { error: 'not_found', path: url.pathname });
+    return;
+  }
+  const ctx = {
+    name,
+    subpath,
+    url,
+    method: req.method,
+    readBody: (limit) => readBody(req, limit),
+    readJson: async (limit) => {
+      const body = await readBody(req, limit);
+      try {
+        return body.length === 0 ? undefined : JSON.parse(body.toString('utf8'));
+      } catch {
+        throw httpError(400, 'Invalid JSON');
+      }
+    },
+    sendJson: (status, body, headers) => sendJson(res, status, body, headers),
+  };
+  try {
+    await handler(req, res, ctx);
+  } catch (err) {
+    const status = Number.isInteger(err?.status) ? err.status : 500;
+    if (status >= 500) console.error(`[api/${name}]`, err);
+    if (!res.headersSent)
+      sendJson(res, status, { error: status >= 500 ? 'internal_error' : String(err.message) });
+    else res.destroy();
+  }
+}
+
+/**
+ * Creates (but does not start) the HTTP server.
+ * @param {{ root?: string, api?: Record<string, Function> }} [options]
+ */
+export function createServer({
+  root = process.env.HORALO_ROOT || DEFAULT_ROOT,
+  api = defaultApiHandlers,
+} = {}) {
+  const absRoot = path.resolve(root);
+  let realRoot;
+
+  return http.createServer(async (req, res) => {
+    try {
+      let url;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        sendText(res, 400, 'Bad Request');
+        return;
+      }
+
+      if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+        await handleApi(req, res, url, api);
+        return;
+      }
+
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendText(res, 405, 'Method Not Allowed');
+        return;
+      }
+
+      realRoot ??= await fsp.realpath(absRoot);
+      const target = resolveInside(absRoot, url.pathname);
+      if (target === null) {
+        sendText(res, 400, 'Bad Request');
+        return;
+      }
+
+      let found = await statInside(realRoot, target);
+      if (found?.stat.isDirectory())
+        found = await statInside(realRoot, path.join(found.file, 'index.html'));
+      if (found?.stat.isFile()) {
+        serveFile(req, res, found.file, found.stat);
+        return;
+      }
+
+      // Unknown paths that do not look like files belong to the app itself.
+      if (path.posix.extname(url.pathname) === '') {
+        const index = await statInside(realRoot, path.join(realRoot, 'index.html'));
+        if (index?.stat.isFile()) {
+          serveFile(req, res, index.file, index.stat);
+          return;
+        }
+      }
+      sendText(res, 404, 'Not Found');
+    } catch (err) {
+      console.error(err);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    }
+  });
+}
+
+/**
+ * Starts the server and resolves once it listens. `port: 0` picks a free port.
+ * @param {{ root?: string, port?: number, host?: string, api?: Record<string, Function> }} [options]
+ */
+export async function startServer({ port = DEFAULT_PORT, host = DEFAULT_HOST, ...rest } = {}) {
+  const server = createServer(rest);
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+  return {
+    server,
+    port: actualPort,
+    url: `http://${host}:${actualPort}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  };
+}
+
+async function main() {
+  const root = path.resolve(process.env.HORALO_ROOT || DEFAULT_ROOT);
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    console.error(`Kein Build in ${root} gefunden. Zuerst "npm run build" ausführen.`);
+    process.exit(1);
+  }
+  const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Ungültiger PORT: ${process.env.PORT}`);
+    process.exit(1);
+  }
+  const srv = await startServer({ root, port });
+  console.log(`Horalo läuft auf ${srv.url}`);
+  const stop = () => srv.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(err.code === 'EADDRINUSE' ? `Port belegt: ${err.port ?? process.env.PORT}` : err);
+    process.exit(1);
+  });
+}

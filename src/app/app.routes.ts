@@ -1,0 +1,33 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+  {
+    path: 'dashboard',
+    loadComponent: () => import('./capture/dashboard/dashboard.component').then((m) => m.DashboardComponent),
+  },
+  {
+    path: 'statistics',
+    loadComponent: () => import('./statistics/statistics.component').then((m) => m.StatisticsComponent),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('./settings/settings.component').then((m) => m.SettingsComponent),
+  },
+  { path: 'faq', loadComponent: () => import('./onboarding/faq/faq.component').then((m) => m.FaqComponent) },
+  {
+    path: 'impressum',
+    loadComponent: () => import('./onboarding/legal/impressum.component').then((m) => m.ImpressumComponent),
+  },
+  {
+    path: 'datenschutz',
+    loadComponent: () => import('./onboarding/legal/datenschutz.component').then((m) => m.DatenschutzComponent),
+  },
+  { path: 'login', loadComponent: () => import('./sync/login/login.component').then((m) => m.LoginComponent) },
+  {
+    path: 'landing',
+    loadComponent: () => import('./onboarding/landing/landing.component').then((m) => m.LandingComponent),
+  },
+  { path: 'admin', loadComponent: () => import('./sync/admin/admin.component').then((m) => m.AdminComponent) },
+  { path: '**', redirectTo: 'dashboard' },
+];
