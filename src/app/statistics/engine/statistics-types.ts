@@ -1,0 +1,155 @@
+/**
+ * Types of the statistics figures: the yearly balances with their rollovers and forecasts, and
+ * the figures of the filtered period (day bars, totals, billable split, project budgets).
+ * All hours are decimal hours, all amounts euro.
+ */
+import type {
+  BillableFilter,
+  BudgetStatus,
+  LocationFilter,
+  ProjectMode,
+  ProjectStatusFilter,
+  StatusFilter,
+} from '../../core/filters/entry-filter';
+import type { TimeEntry, TimeInterval } from '../../core/models/models';
+
+/** The fields of the shared filter state that the statistics read. */
+export interface StatisticsFilterState {
+  period: string;
+  /** 0 = January .. 11 = December */
+  selectedMonth: number;
+  selectedMonthYear: number;
+  selectedWeekOffset: number;
+  selectedQuarterOffset: number;
+  selectedYear: number;
+  customStartDate: string;
+  customEndDate: string;
+  projectFilterMode: ProjectMode;
+  projectFilterIds: string[];
+  projectStatusFilter: ProjectStatusFilter;
+  workLocationFilter: LocationFilter;
+  statusFilter: StatusFilter;
+  billableFilter: BillableFilter;
+  tagFilterMode: ProjectMode;
+  tagFilterNames: string[];
+  notesFilter: string;
+}
+
+/** Vacation days of the current year (decimal days, halves occur). */
+export interface VacationStats {
+  rollover: number;
+  taken: number;
+  base: number;
+  total: number;
+  remaining: number;
+}
+
+export interface BalanceStats {
+  /** hours, positive = overtime */
+  balance: number;
+  pastWorkDays: number;
+  remainingWorkDays: number;
+  totalWorkDays: number;
+  /** hours, the balance of the days before today */
+  trendBalance: number;
+  trendWorkDays: number;
+}
+
+export interface OvertimeKpi {
+  balance: number;
+  avgPerDay: number;
+}
+
+export interface WorkDaysKpi {
+  past: number;
+  remaining: number;
+  total: number;
+}
+
+export interface YearlyStats {
+  yearlyVacation: VacationStats;
+  ytdStats: BalanceStats;
+  weekStats: BalanceStats;
+  monthStats: BalanceStats;
+  overtimeKpi: OvertimeKpi;
+  workDaysKpi: WorkDaysKpi;
+  /** balance forecast (hours) at the end of the year, the week and the month */
+  forecastOvertime: number;
+  forecastWeek: number;
+  forecastMonth: number;
+}
+
+export type WorkLocationType = 'OFFICE' | 'HOME_OFFICE';
+
+export interface DayBar {
+  /** the day's 00:00 local instant */
+  dayTs: number;
+  targetHours: number;
+  actualHours: number;
+  entries: TimeEntry[];
+  workType?: WorkLocationType;
+  isVacation: boolean;
+  isSick: boolean;
+  isChildSick: boolean;
+  isHoliday: boolean;
+  /** "05.03.26" */
+  day: string;
+  /** "Mo" .. "So" */
+  weekday: string;
+  grayPct: number;
+  bluePct: number;
+  greenPct: number;
+  redPct: number;
+  vacationGreenPct: number;
+}
+
+export interface BillableStats {
+  billableHours: number;
+  nonBillableHours: number;
+  billableAmount: number;
+  nonBillableAmount: number;
+  totalHours: number;
+}
+
+export interface PeriodKpis {
+  sick: number;
+  childSick: number;
+  office: number;
+  homeOffice: number;
+}
+
+export interface ProjectBudget {
+  id: string;
+  name: string;
+  color: string;
+  estimatedHours?: number;
+  est: number;
+  billableHours: number;
+  nonBillableHours: number;
+  totalHours: number;
+  totalAmount: number;
+  nonBillableAmount: number;
+  entries: TimeEntry[];
+  projStatus: BudgetStatus;
+  billablePct: number;
+  nonBillablePct: number;
+  estPct: number;
+  overEstPct: number;
+}
+
+/** Hours per project id over all stored entries. */
+export type ProjectTotals = ReadonlyMap<string, number>;
+
+export interface PeriodFigures {
+  dateRange: TimeInterval;
+  /** the filtered entries of the period, by start ascending */
+  entries: TimeEntry[];
+  dailyBars: DayBar[];
+  totalTargetHours: number;
+  totalActualHours: number;
+  balanceHours: number;
+  billableStats: BillableStats;
+  periodKpis: PeriodKpis;
+  allProjectTotals: ProjectTotals;
+  projectBudgets: ProjectBudget[];
+}
