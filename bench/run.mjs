@@ -98,6 +98,8 @@ async function runModule(esbuild, file) {
       entryPoints: [file],
       outfile,
       bundle: true,
+      // packages load from node_modules at run time, as they do in the app's own tooling
+      packages: 'external',
       platform: 'node',
       format: 'esm',
       target: 'node20',

@@ -1,25 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-/** Reads a whole table of an IndexedDB database from the page. */
-async function readTable(page: import('@playwright/test').Page, dbName: string, table: string): Promise<unknown[]> {
-  return page.evaluate(
-    ([name, store]) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const get = db.transaction(store, 'readonly').objectStore(store).getAll();
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    [dbName, table] as const,
-  );
-}
+import { readAll, waitForStore } from './support/store';
 
 test('the first start creates the workspace database with its settings record', async ({ page }) => {
   await page.goto('/');
@@ -42,8 +23,8 @@ test('the first start creates the workspace database with its settings record', 
     expect.arrayContaining(['projects', 'settings', 'timeEntries', 'timeEntries.projectId', 'timeEntries.startTime', 'timeEntries.endTime', 'timeEntries.type', 'timeEntries.synced', 'timeEntries.lastUpdated']),
   );
 
-  await expect.poll(async () => (await readTable(page, 'TimeTrackerDB', 'settings')).length).toBe(1);
-  const [settings] = (await readTable(page, 'TimeTrackerDB', 'settings')) as Array<Record<string, unknown>>;
+  await waitForStore(page);
+  const [settings] = (await readAll(page, 'settings')) as Array<Record<string, unknown>>;
   const year = new Date().getFullYear();
   expect(Object.keys(settings)).toEqual([
     'id', 'user', 'weeklyHours', 'workDays', 'vacationDays', 'region', 'autoStopEnabled', 'autoStopTime',
@@ -68,8 +49,8 @@ test('a second workspace takes its seed once and keeps its own database', async 
     localStorage.setItem('horalo_seed::wabc', JSON.stringify({ region: 'HH', workspaceName: 'Nebenjob' }));
   });
   await page.reload();
-  await expect.poll(async () => (await readTable(page, 'TimeTrackerDB_wabc', 'settings')).length).toBe(1);
-  const [settings] = (await readTable(page, 'TimeTrackerDB_wabc', 'settings')) as Array<Record<string, unknown>>;
+  await waitForStore(page, 'TimeTrackerDB_wabc');
+  const [settings] = (await readAll(page, 'settings', 'TimeTrackerDB_wabc')) as Array<Record<string, unknown>>;
   expect(settings).toMatchObject({ region: 'HH', workspaceName: 'Nebenjob' });
   expect(await page.evaluate(() => localStorage.getItem('horalo_seed::wabc'))).toBeNull();
 });

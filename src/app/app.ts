@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
+import { AppFacade } from './core/facade/app-facade.service';
 import { DatabaseService } from './core/store/database.service';
 
 @Component({
@@ -11,6 +12,7 @@ import { DatabaseService } from './core/store/database.service';
 })
 export class AppComponent {
   private readonly db = inject(DatabaseService);
+  private readonly facade = inject(AppFacade);
 
   constructor() {
     this.db.getSettings().catch((err) => console.error('Fehler beim App-Start:', err));

@@ -106,3 +106,15 @@ export interface TimeInterval {
   start: number;
   end: number;
 }
+
+/** One tag read: the tag's text (or serial number) and when the read was handled. */
+export interface TagScan {
+  tagId: string;
+  timestamp: number;
+}
+
+/** Outcome of writing or erasing a tag; `error` is a German text for the user. */
+export interface TagWriteResult {
+  success: boolean;
+  error?: string;
+}

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { patchSettings, readAll, waitForStore } from './support/store';
+
+interface Entry {
+  id: string;
+  projectId: string;
+  startTime: number;
+  endTime: number | null;
+}
+
+const project = (id: string) => ({ id, name: `Projekt ${id}`, color: '#2563eb' });
+
+/** Opens the app at a Berlin time with two projects whose tags carry 1001 and 2002. */
+async function openAt(page: Page, time: string): Promise<void> {
+  await page.clock.install({ time: new Date(time) });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await waitForStore(page);
+  await patchSettings(page, { projectMapping: { '1001': project('1001'), '2002': project('2002') } });
+}
+
+/** A keyboard-wedge reader: the tag's characters fast, then Enter. */
+async function wedgeScan(page: Page, tagId: string): Promise<void> {
+  await page.keyboard.type(tagId, { delay: 20 });
+  await page.keyboard.press('Enter');
+}
+
+async function entries(page: Page): Promise<Entry[]> {
+  const rows = await readAll<Entry>(page, 'timeEntries');
+  return rows.sort((a, b) => a.startTime - b.startTime);
+}
+
+const running = (list: Entry[]) => list.filter((e) => e.endTime === null);
+
+test('a wedge-read tag starts its project, the same tag stops it and another tag switches', async ({ page }) => {
+  await openAt(page, '2026-03-10T09:00:00+01:00');
+
+  await wedgeScan(page, '1001');
+  await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['1001']);
+
+  await page.clock.setSystemTime(new Date('2026-03-10T09:30:00+01:00'));
+  await wedgeScan(page, '1001');
+  await expect.poll(async () => running(await entries(page))).toEqual([]);
+  const [stopped] = await entries(page);
+  expect(stopped.endTime! - new Date('2026-03-10T09:30:00+01:00').getTime()).toBeGreaterThanOrEqual(0);
+  expect(stopped.endTime! - new Date('2026-03-10T09:30:00+01:00').getTime()).toBeLessThan(5_000);
+
+  await page.clock.setSystemTime(new Date('2026-03-10T10:00:00+01:00'));
+  await wedgeScan(page, '1001');
+  await expect.poll(async () => running(await entries(page)).length).toBe(1);
+  await page.clock.setSystemTime(new Date('2026-03-10T11:00:00+01:00'));
+  await wedgeScan(page, '2002');
+  await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
+
+  const list = await entries(page);
+  expect(list.map((e) => e.projectId)).toEqual(['1001', '1001', '2002']);
+  expect(list[1].endTime).toBe(list[2].startTime);
+});
+
+test('a timer from 22:00 stopped at 02:00 by its tag is split at local midnight', async ({ page }) => {
+  await openAt(page, '2026-03-10T22:00:00+01:00');
+
+  await wedgeScan(page, '2002');
+  await expect.poll(async () => running(await entries(page)).length).toBe(1);
+
+  await page.clock.setSystemTime(new Date('2026-03-11T02:00:00+01:00'));
+  await wedgeScan(page, '2002');
+  await expect.poll(async () => (await entries(page)).length).toBe(2);
+
+  const [first, second] = await entries(page);
+  expect(first.endTime).toBe(new Date('2026-03-10T23:59:59.999+01:00').getTime());
+  expect(second.startTime).toBe(new Date('2026-03-11T00:00:00+01:00').getTime());
+  expect(second.endTime! - new Date('2026-03-11T02:00:00+01:00').getTime()).toBeLessThan(5_000);
+  expect(second.id).not.toBe(first.id);
+  expect(second.projectId).toBe('2002');
+});
+
+test('keys typed into a text field are no tag read', async ({ page }) => {
+  await openAt(page, '2026-03-10T09:00:00+01:00');
+  await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.id = 'probe';
+    document.body.append(field);
+  });
+  await page.locator('#probe').focus();
+  await wedgeScan(page, '1001');
+  await expect(page.locator('#probe')).toHaveValue('1001');
+  await page.locator('#probe').blur();
+  await wedgeScan(page, '2002');
+  await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
+  expect((await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
+});

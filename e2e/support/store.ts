@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+/** Runs one IndexedDB request against a table of a workspace database in the page. */
+export function readAll<T = Record<string, unknown>>(page: Page, table: string, dbName = 'TimeTrackerDB'): Promise<T[]> {
+  return page.evaluate(
+    ([name, store]) =>
+      new Promise<T[]>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction(store, 'readonly').objectStore(store).getAll();
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result as T[]);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [dbName, table] as const,
+  );
+}
+
+/** Applies a change to the settings record (id 1) of a workspace database from the page. */
+export function patchSettings(page: Page, patch: Record<string, unknown>, dbName = 'TimeTrackerDB'): Promise<void> {
+  return page.evaluate(
+    ([name, change]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('settings', 'readwrite');
+          const store = tx.objectStore('settings');
+          const get = store.get(1);
+          get.onsuccess = () => store.put({ ...get.result, ...change, id: 1 });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [dbName, patch] as const,
+  );
+}
+
+/** Stores entries in the timeEntries table of a workspace database from the page. */
+export function putEntries(page: Page, entries: Array<Record<string, unknown>>, dbName = 'TimeTrackerDB'): Promise<void> {
+  return page.evaluate(
+    ([name, rows]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('timeEntries', 'readwrite');
+          for (const row of rows) tx.objectStore('timeEntries').put(row);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [dbName, entries] as const,
+  );
+}
+
+/** Waits until the app has created its database and settings record. */
+export async function waitForStore(page: Page, dbName = 'TimeTrackerDB'): Promise<void> {
+  await page.waitForFunction(
+    async (name) => {
+      // never open a database that does not exist yet: that would create it empty
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return false;
+      return new Promise<boolean>((resolve) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('settings')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const get = db.transaction('settings').objectStore('settings').get(1);
+          get.onsuccess = () => {
+            db.close();
+            resolve(!!get.result);
+          };
+          get.onerror = () => resolve(false);
+        };
+        req.onerror = () => resolve(false);
+      });
+    },
+    dbName,
+  );
+}

@@ -1,0 +1,312 @@
+/**
+ * `AppFacade`: the global dialogs, the manual-entry dialog state, the stream of unknown tags
+ * and the timer roads with their capture guards.
+ *
+ * Every start and stop of a timer, of every road, runs through one queue, one after another;
+ * each reads the running entry from the store when its turn comes. So two scans in quick
+ * succession never leave two running entries behind.
+ */
+import { inject, Injectable, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+
+import { NfcService } from '../../capture/nfc/nfc.service';
+import { SyncService } from '../../sync/sync.service';
+import { projectById } from '../filters/project-lookup';
+import type { TagScan, TimeEntry } from '../models/models';
+import { generateId } from '../rules/ids';
+import { deviceStore, safeSet } from '../storage/key-value-store';
+import { DatabaseService } from '../store/database.service';
+import { deferTourEvent } from '../tour/tour-state';
+import { scopedKey } from '../workspace/workspaces';
+import type {
+  ChoiceOption,
+  ChoiceRequest,
+  ConfirmColor,
+  ConfirmRequest,
+  MessageRequest,
+  MessageType,
+  PromptRequest,
+} from './dialog-requests';
+import {
+  BLOCKED_TITLE,
+  checkTimerStart,
+  dayToggleTarget,
+  HOLIDAY_QUESTION,
+  runningEntry,
+  stoppedPieces,
+  stopTimeWithin,
+  toggledWorkType,
+  withWorkType,
+  workEntriesOf,
+} from './timer-rules';
+
+export const CURRENT_PROJECT_KEY = 'currentProject';
+
+@Injectable({ providedIn: 'root' })
+export class AppFacade {
+  private readonly db = inject(DatabaseService);
+  private readonly sync = inject(SyncService);
+  private readonly nfc = inject(NfcService);
+
+  private readonly manualEntryOpenState = signal(false);
+  private readonly manualEntryEditState = signal<TimeEntry | null>(null);
+  private readonly manualEntryDraftState = signal<TimeEntry | null>(null);
+  private readonly manualEntryGapDayState = signal<number | null>(null);
+  private readonly messageState = signal<MessageRequest | null>(null);
+  private readonly confirmState = signal<ConfirmRequest | null>(null);
+  private readonly choiceState = signal<ChoiceRequest | null>(null);
+  private readonly promptState = signal<PromptRequest | null>(null);
+
+  readonly manualEntryOpen = this.manualEntryOpenState.asReadonly();
+  readonly manualEntryEdit = this.manualEntryEditState.asReadonly();
+  readonly manualEntryDraft = this.manualEntryDraftState.asReadonly();
+  readonly manualEntryGapDay = this.manualEntryGapDayState.asReadonly();
+  readonly globalMessage = this.messageState.asReadonly();
+  readonly globalConfirm = this.confirmState.asReadonly();
+  readonly globalChoice = this.choiceState.asReadonly();
+  readonly globalPrompt = this.promptState.asReadonly();
+
+  private readonly unknownTags = new Subject<string>();
+  /** Tag ids that match no project; without memory. */
+  readonly unknownTag$: Observable<string> = this.unknownTags.asObservable();
+
+  /** Tail of the timer queue. */
+  private timerQueue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.nfc.scan$.subscribe((scan) => {
+      this.handleNfcScan(scan).catch((err) => console.error('Fehler beim Verarbeiten des NFC-Tags:', err));
+    });
+  }
+
+  // --- dialogs ----------------------------------------------------------------------------
+
+  showMessage(title: string, message: string, type: MessageType = 'info'): void {
+    this.messageState.set({ title, message, type });
+  }
+
+  clearMessage(): void {
+    this.messageState.set(null);
+  }
+
+  /** A replaced pending confirmation is answered with false. */
+  askConfirmation(
+    title: string,
+    message: string,
+    confirmText = 'Bestätigen',
+    confirmColor: ConfirmColor = 'blue',
+  ): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const replaced = this.confirmState();
+      this.confirmState.set({ title, message, confirmText, confirmColor, resolve });
+      replaced?.resolve(false);
+    });
+  }
+
+  confirmYes(): void {
+    this.answerConfirm(true);
+  }
+
+  confirmNo(): void {
+    this.answerConfirm(false);
+  }
+
+  /** A replaced pending choice is answered with null. */
+  askChoice(title: string, message: string, options: ChoiceOption[]): Promise<string | null> {
+    return new Promise<string | null>((resolve) => {
+      const replaced = this.choiceState();
+      this.choiceState.set({ title, message, options, resolve });
+      replaced?.resolve(null);
+    });
+  }
+
+  choose(value: string | null | undefined): void {
+    const pending = this.choiceState();
+    if (!pending) return;
+    this.choiceState.set(null);
+    pending.resolve(value ?? null);
+  }
+
+  /** A replaced pending prompt is answered with null. */
+  askPrompt(title: string, message: string, inputType = 'text', confirmText = 'OK'): Promise<string | null> {
+    return new Promise<string | null>((resolve) => {
+      const replaced = this.promptState();
+      this.promptState.set({ title, message, inputType, confirmText, resolve });
+      replaced?.resolve(null);
+    });
+  }
+
+  promptSubmit(text: string): void {
+    this.answerPrompt(text);
+  }
+
+  promptCancel(): void {
+    this.answerPrompt(null);
+  }
+
+  // --- manual-entry dialog ------------------------------------------------------------------
+
+  openManualEntry(entry: TimeEntry | null = null): void {
+    this.manualEntryEditState.set(entry ?? null);
+    this.manualEntryDraftState.set(null);
+    this.manualEntryGapDayState.set(null);
+    this.manualEntryOpenState.set(true);
+  }
+
+  openGapFill(day: number): void {
+    this.openManualEntry(null);
+    this.manualEntryGapDayState.set(day);
+  }
+
+  openManualDraft(draft: TimeEntry): void {
+    this.manualEntryEditState.set(null);
+    this.manualEntryDraftState.set(draft);
+    this.manualEntryGapDayState.set(null);
+    this.manualEntryOpenState.set(true);
+  }
+
+  closeManualEntry(): void {
+    this.manualEntryOpenState.set(false);
+    this.manualEntryEditState.set(null);
+    this.manualEntryDraftState.set(null);
+    this.manualEntryGapDayState.set(null);
+  }
+
+  // --- time ---------------------------------------------------------------------------------
+
+  /**
+   * Starts a running entry after the capture guards; true when it was stored. It does not stop
+   * the running entry of its caller's choosing: callers stop it first. Should one still run
+   * when this start's turn comes (another road started it meanwhile), it is ended at this start.
+   */
+  startTimer(projectId: string, start: number = Date.now(), note?: string): Promise<boolean> {
+    return this.inTimerQueue(() => this.startNow(projectId, start, note));
+  }
+
+  /**
+   * Ends the running entry at `end` (the caller's object changes too) and stores it split at
+   * local midnight in one write. An entry that no longer runs when this stop's turn comes
+   * (another road stopped it meanwhile) is left as it is.
+   */
+  stopActiveTimer(entry: TimeEntry, end: number = Date.now()): Promise<void> {
+    return this.inTimerQueue(() => this.stopNow(entry, end));
+  }
+
+  /** A tag read: toggles its project's timer, or reports the tag as unknown. */
+  handleNfcScan(scan: TagScan): Promise<void> {
+    if (deferTourEvent({ kind: 'nfc', tagId: scan.tagId, at: scan.timestamp })) return Promise.resolve();
+    return this.inTimerQueue(async () => {
+      const settings = await this.db.getSettings();
+      if (!projectById(settings, scan.tagId)) {
+        this.unknownTags.next(scan.tagId);
+        return;
+      }
+      const running = await this.db.getActiveTimeEntry();
+      if (running) {
+        await this.stopNow(running, stopTimeWithin(running, scan.timestamp));
+        if (running.projectId === scan.tagId) return;
+      }
+      await this.startNow(scan.tagId, scan.timestamp);
+    });
+  }
+
+  /** A scan queued during a tour, applied after it. */
+  replayNfcScan(scan: TagScan): Promise<void> {
+    return this.handleNfcScan(scan);
+  }
+
+  /** Switches the default work type and today's work entries, the running one included. */
+  toggleWorkType(): Promise<void> {
+    return this.inTimerQueue(async () => {
+      const now = Date.now();
+      const stored = await this.db.updateSettings((current) => ({
+        ...current,
+        defaultWorkType: toggledWorkType(current.defaultWorkType),
+        lastUpdated: now,
+      }));
+      const type = stored.defaultWorkType ?? 'OFFICE';
+      const today = workEntriesOf(await this.db.getEntriesOfDay(now));
+      if (today.length > 0) await this.db.putTimeEntries(withWorkType(today, type, now));
+      this.requestSync();
+    });
+  }
+
+  /** Switches the work entries of one day; the default work type stays. */
+  toggleDayWorkType(day: number): Promise<void> {
+    return this.inTimerQueue(async () => {
+      const entries = workEntriesOf(await this.db.getEntriesOfDay(day));
+      if (entries.length === 0) return;
+      await this.db.putTimeEntries(withWorkType(entries, dayToggleTarget(entries), Date.now()));
+      this.requestSync();
+    });
+  }
+
+  /** Asks the sync orchestrator to run, without waiting for it. */
+  requestSync(): void {
+    try {
+      this.sync.syncWithGoogleSheets().catch((err) => console.error('Fehler bei der Synchronisation:', err));
+    } catch (err) {
+      console.error('Fehler bei der Synchronisation:', err);
+    }
+  }
+
+  // --- internals ----------------------------------------------------------------------------
+
+  private inTimerQueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.timerQueue.then(task);
+    this.timerQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async startNow(projectId: string, start: number, note?: string): Promise<boolean> {
+    const dayEntries = await this.db.getEntriesOfDay(start);
+    const settings = await this.db.getSettings();
+    const check = checkTimerStart(start, Date.now(), dayEntries, settings.region);
+    if (check.kind === 'refused') {
+      this.showMessage(BLOCKED_TITLE, check.message, 'error');
+      return false;
+    }
+    if (check.kind === 'ask-holiday') {
+      const q = HOLIDAY_QUESTION;
+      if (!(await this.askConfirmation(q.title, q.message, q.confirmText, q.confirmColor))) return false;
+    }
+    safeSet(deviceStore(), scopedKey(CURRENT_PROJECT_KEY), projectId);
+    const isBillable = await this.db.getLastBillableState(projectId);
+
+    const leftover = await this.db.getActiveTimeEntry();
+    if (leftover) await this.stopNow(leftover, stopTimeWithin(leftover, start));
+
+    const userId = typeof settings.user?.id === 'string' && settings.user.id !== '' ? settings.user.id : 'anonymous';
+    const type = settings.defaultWorkType || 'OFFICE';
+    await this.db.putTimeEntry(
+      runningEntry({ id: generateId(), userId, projectId, startTime: start, type, isBillable, note, now: Date.now() }),
+    );
+    this.requestSync();
+    return true;
+  }
+
+  private async stopNow(entry: TimeEntry, end: number): Promise<void> {
+    const stored = await this.db.timeEntries.get(entry.id);
+    if (stored && (stored.endTime !== null || stored.deleted)) return;
+    const now = Date.now();
+    entry.endTime = end;
+    entry.lastUpdated = now;
+    entry.synced = false;
+    await this.db.putTimeEntries(stoppedPieces(stored ?? entry, end, now));
+    this.requestSync();
+  }
+
+  private answerConfirm(answer: boolean): void {
+    const pending = this.confirmState();
+    if (!pending) return;
+    this.confirmState.set(null);
+    pending.resolve(answer);
+  }
+
+  private answerPrompt(text: string | null): void {
+    const pending = this.promptState();
+    if (!pending) return;
+    this.promptState.set(null);
+    pending.resolve(text);
+  }
+}
