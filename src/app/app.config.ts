@@ -2,21 +2,45 @@ import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import {
   ApplicationConfig,
+  inject,
+  isDevMode,
   LOCALE_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 
 import { routes } from './app.routes';
+import { DatabaseService } from './core/store/database.service';
+import { endTour, isTourActive } from './core/tour/tour-state';
 
 registerLocaleData(localeDe);
+
+/** In a tour tab the demo workspace is filled before the root starts. */
+function seedTourWorkspace(): Promise<void> | void {
+  if (!isTourActive()) return;
+  const db = inject(DatabaseService);
+  return import('./onboarding/tour/tour-start')
+    .then((m) => m.seedTourData(db))
+    .catch((err: unknown) => {
+      console.error('Die Tour konnte nicht vorbereitet werden:', err);
+      // a tour without demo data cannot go on: back to where it started
+      endTour();
+    });
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes, withHashLocation()),
     { provide: LOCALE_ID, useValue: 'de-DE' },
+    provideAppInitializer(seedTourWorkspace),
+    provideRouter(routes, withHashLocation()),
+    provideServiceWorker('horalo-sw.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -1,20 +1,190 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, effect, inject, OnInit, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
+import { filter, map } from 'rxjs';
 
 import { AppFacade } from './core/facade/app-facade.service';
+import { PwaInstallService } from './core/install/pwa-install.service';
 import { DatabaseService } from './core/store/database.service';
+import { isTourActive, TOUR_UNAVAILABLE_TITLE, tourUnavailableMessage } from './core/tour/tour-state';
+import { TimerStateService } from './shell/timer/timer-state.service';
+import { TimerNotificationService } from './shell/timer/timer-notification.service';
+import { DaemonService } from './capture/calls/daemon.service';
+import { TourReplayService } from './onboarding/tour/tour-replay.service';
+import { SupportDialogState } from './shell/dialogs/dialog-states';
+import { QrScannerService } from './shell/qr/qr-scanner.service';
+import { AuthService } from './sync/auth/auth.service';
+import { ShareLinkService } from './sync/share-links/share-link.service';
+import { WorkspaceService } from './core/workspace/workspace.service';
+import { SyncService } from './sync/sync.service';
+import { AccountSyncDialogComponent } from './sync/account/account-sync-dialog.component';
+import { HeaderComponent } from './shell/header/header.component';
+import { BottomNavComponent } from './shell/bottom-nav/bottom-nav.component';
+import { ManualEntryComponent } from './capture/manual-entry/manual-entry.component';
+import { UnknownTagPopupComponent } from './capture/unknown-tag/unknown-tag-popup.component';
+import { SupportDialogComponent } from './onboarding/support/support-dialog.component';
+import { TourOverlayComponent } from './onboarding/tour/tour-overlay.component';
+import { TourWelcomeComponent } from './onboarding/tour/tour-welcome.component';
+import { runQrRoad } from './shell/qr/qr-road';
+import { AutofocusDirective } from './shell/dialogs/autofocus.directive';
+import { isTextField, shortcutOf } from './shell/shortcuts';
+
+const FIRST_SYNC_WAIT_MS = 5000;
+
+/** Addresses on which the header, navigation and floating buttons stay hidden. */
+const BARE_ROUTES = new Set(['/landing', '/admin']);
+const NO_SHARE_OFFER = /^\/(login|landing)(\?|$)/;
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: `<main class="app-main"><router-outlet /></main>`,
+  imports: [
+    RouterOutlet,
+    HeaderComponent,
+    BottomNavComponent,
+    ManualEntryComponent,
+    UnknownTagPopupComponent,
+    AccountSyncDialogComponent,
+    SupportDialogComponent,
+    TourOverlayComponent,
+    TourWelcomeComponent,
+    AutofocusDirective,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown)': 'handleGlobalShortcuts($event)' },
 })
-export class AppComponent {
+export class AppComponent implements OnInit {
+  private readonly notificationService = inject(TimerNotificationService);
+  private readonly authService = inject(AuthService);
+  protected readonly syncService = inject(SyncService);
+  protected readonly facade = inject(AppFacade);
+  protected readonly timerState = inject(TimerStateService);
+  private readonly router = inject(Router);
+  private readonly qrService = inject(QrScannerService);
   private readonly db = inject(DatabaseService);
-  private readonly facade = inject(AppFacade);
+  protected readonly inTour = isTourActive();
+  private readonly tourReplay = inject(TourReplayService);
+  protected readonly support = inject(SupportDialogState);
+  private readonly localDaemon = inject(DaemonService);
+  private readonly pwaInstall = inject(PwaInstallService);
+  private readonly shareLinks = inject(ShareLinkService);
+  // notices when another tab removes this page's workspace, also on pages without the header
+  private readonly workspaces = inject(WorkspaceService);
+
+  private readonly currentUrl = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+  protected readonly showChrome = () => !BARE_ROUTES.has(this.currentUrl());
+  protected readonly onDashboard = () => this.currentUrl().startsWith('/dashboard');
+
+  protected readonly isAppLoading = signal(true);
+  protected readonly promptInputValue = signal('');
 
   constructor() {
-    this.db.getSettings().catch((err) => console.error('Fehler beim App-Start:', err));
+    this.shareLinks.capture(location.hash);
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.id > 1) {
+        this.shareLinks.capture(event.url, true);
+      } else if (event instanceof NavigationEnd && !NO_SHARE_OFFER.test(event.urlAfterRedirects)) {
+        this.shareLinks.handlePending().catch((err) => console.error('Fehler beim Öffnen des Freigabelinks:', err));
+      }
+    });
+    // a new prompt never shows what was typed into the one before it
+    effect(() => {
+      this.facade.globalPrompt();
+      this.promptInputValue.set('');
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    try {
+      void this.notificationService.requestPermission();
+      if (!this.inTour) {
+        this.notificationService.requestLocalPermission().catch((err: unknown) => {
+          console.warn('Die Berechtigung für lokale Benachrichtigungen konnte nicht angefragt werden:', err);
+        });
+      }
+      await Promise.race([
+        this.syncService.syncWithGoogleSheets(),
+        new Promise<void>((resolve) => setTimeout(resolve, FIRST_SYNC_WAIT_MS)),
+      ]);
+    } catch (err) {
+      console.error('Fehler beim App-Start:', err);
+    } finally {
+      this.isAppLoading.set(false);
+    }
+    try {
+      await this.tourReplay.run();
+    } catch (err) {
+      console.error('Fehler beim App-Start:', err);
+    }
+  }
+
+  protected submitPrompt(): void {
+    this.facade.promptSubmit(this.promptInputValue());
+    this.promptInputValue.set('');
+  }
+
+  protected cancelPrompt(): void {
+    this.facade.promptCancel();
+    this.promptInputValue.set('');
+  }
+
+  protected onPromptInput(event: Event): void {
+    this.promptInputValue.set((event.target as HTMLInputElement).value);
+  }
+
+  protected stopRunning(): void {
+    const entry = this.timerState.activeEntry();
+    if (entry) this.facade.stopActiveTimer(entry, Date.now()).catch((err) => console.error('Fehler beim Stoppen:', err));
+  }
+
+  /** Ctrl+Space: stop the running timer, then open a new entry. */
+  async handleShortcut(event: KeyboardEvent): Promise<void> {
+    event.preventDefault();
+    const entry = this.timerState.activeEntry();
+    if (entry) await this.facade.stopActiveTimer(entry, Date.now());
+    this.facade.openManualEntry();
+  }
+
+  handleGlobalShortcuts(event: KeyboardEvent): void {
+    if (isTextField(event.target)) return;
+    switch (shortcutOf(event)) {
+      case 'qr':
+        event.preventDefault();
+        void this.startQrScan();
+        break;
+      case 'stop-and-new':
+        this.handleShortcut(event).catch((err) => console.error('Fehler beim Stoppen:', err));
+        break;
+      case 'lock':
+        if (this.inTour) return;
+        event.preventDefault();
+        this.authService.logout();
+        location.hash = '#/login';
+        break;
+    }
+  }
+
+  /** The QR road: scan a project's code, then stop or switch its timer. */
+  async startQrScan(event?: Event): Promise<void> {
+    event?.stopPropagation();
+    if (this.inTour) {
+      this.facade.showMessage(TOUR_UNAVAILABLE_TITLE, tourUnavailableMessage, 'info');
+      return;
+    }
+    await runQrRoad({
+      scan: () => this.qrService.scanQrCode(),
+      settings: () => this.db.getSettings(),
+      activeEntry: () => this.db.getActiveTimeEntry(),
+      stop: (entry, at) => this.facade.stopActiveTimer(entry, at),
+      start: (projectId, at, note) => this.facade.startTimer(projectId, at, note),
+      message: (title, text, type) => this.facade.showMessage(title, text, type),
+    });
   }
 }

@@ -1,0 +1,261 @@
+/**
+ * The dashboard's rows and days: the listed entries of a period with the marks the user has to
+ * notice, grouped by local day with each day's work time.
+ *
+ * Pure: the store, the clock and the settings are passed in. Rows are derived copies of the
+ * stored entries; nothing here is meant to be written back (see `entryTombstone`).
+ */
+import { MS_PER_HOUR, startOfLocalDay } from '../../core/dates/local-day';
+import {
+  budgetStatus,
+  type BudgetStatus,
+  type EntryFilterCriteria,
+  filterEntries,
+  isEntryBillable,
+} from '../../core/filters/entry-filter';
+import { sickLabel, UNKNOWN_PROJECT_NAME } from '../../core/filters/export-rows';
+import { projectById } from '../../core/filters/project-lookup';
+import type { EntryType, Settings, TimeEntry } from '../../core/models/models';
+import { calculateDailyTarget } from '../../core/rules/daily-target';
+import { formatDecimalToHHMM } from '../../core/rules/hhmm';
+import { isPublicHoliday } from '../../core/rules/holidays';
+import { validWorkPeriods, workPeriodInterval } from '../../core/rules/work-periods';
+
+export type ConflictType = 'SICK' | 'VACATION' | 'HOLIDAY';
+
+export interface RowProject {
+  name: string;
+  color: string;
+  link?: string;
+}
+
+/** One listed entry: every stored field, with `isBillable` holding the effective state. */
+export interface DashboardRow extends TimeEntry {
+  displayType: EntryType | string;
+  isBillable: boolean;
+  projStatus: BudgetStatus;
+  project: RowProject;
+  conflictType?: ConflictType;
+  isFullDay: boolean;
+  isOutsidePeriod: boolean;
+}
+
+/**
+ * An appointment offered for booking. The calendar suggestions fill these in; until they do,
+ * the lists stay empty.
+ */
+export interface DaySuggestion {
+  id: string;
+  dayTs: number;
+  start: number;
+  title: string;
+  [extra: string]: unknown;
+}
+
+export interface SuggestionLists {
+  open: readonly DaySuggestion[];
+  dismissed: readonly DaySuggestion[];
+  loadedDays: readonly number[];
+}
+
+export const NO_SUGGESTIONS: SuggestionLists = { open: [], dismissed: [], loadedDays: [] };
+
+export interface DashboardDay {
+  /** local midnight of the day */
+  dateTs: number;
+  /** newest start first */
+  entries: DashboardRow[];
+  totalDurationStr: string;
+  suggestions: DaySuggestion[];
+  dismissed: DaySuggestion[];
+  canLoad: boolean;
+  nothingFound: boolean;
+}
+
+export type DashboardSettings = Pick<
+  Settings,
+  'projectMapping' | 'workPeriods' | 'region' | 'weeklyHours' | 'workDays' | 'dailyHoursConfig'
+>;
+
+const WORK_TYPES: ReadonlySet<string> = new Set(['WORK', 'OFFICE', 'HOME_OFFICE']);
+const VACATION_TYPES: ReadonlySet<string> = new Set(['VACATION', 'VACATION_CREDITED']);
+
+export const VACATION_LABEL: RowProject = { name: 'Urlaub 🌴', color: '#4FA39B' };
+export const VACATION_CREDITED_LABEL: RowProject = { name: 'Urlaub storniert (Krank) 🌴', color: '#9CA3AF' };
+const UNKNOWN_PROJECT_COLOR = '#9CA3AF';
+
+export function isWorkRow(row: Pick<DashboardRow, 'displayType'>): boolean {
+  return WORK_TYPES.has(row.displayType);
+}
+
+/**
+ * The length of a full-day booking of that day, in whole ms. Target hours are decimals
+ * (41 h on five days gives 8.2 h), so the product is rounded and compared with 1 ms of slack.
+ */
+function isFullDayBooking(entry: TimeEntry, settings: DashboardSettings): boolean {
+  if (entry.endTime === null || entry.endTime === undefined || !Number.isFinite(entry.endTime)) return false;
+  const start = new Date(entry.startTime);
+  if (start.getHours() !== 8 || start.getMinutes() !== 0) return false;
+  const target = Math.round(calculateDailyTarget(entry.startTime, settings) * MS_PER_HOUR);
+  return target > 0 && Math.abs(entry.endTime - entry.startTime - target) <= 1;
+}
+
+function projectLabel(entry: TimeEntry, displayType: string, settings: DashboardSettings): RowProject {
+  if (displayType === 'VACATION') return VACATION_LABEL;
+  if (displayType === 'VACATION_CREDITED') return VACATION_CREDITED_LABEL;
+  if (displayType === 'SICK') return sickLabel(entry);
+  const project = projectById(settings, entry.projectId);
+  if (!project) return { name: UNKNOWN_PROJECT_NAME, color: UNKNOWN_PROJECT_COLOR };
+  const external = typeof project.externalProjectId === 'string' ? project.externalProjectId : '';
+  const name = external !== '' ? `${project.name} (${external})` : String(project.name ?? '');
+  const label: RowProject = { name, color: String(project.color ?? UNKNOWN_PROJECT_COLOR) };
+  if (typeof project.link === 'string' && project.link !== '') label.link = project.link;
+  return label;
+}
+
+/**
+ * The rows of the listed entries: the entries of the period (already read from the store,
+ * deleted ones included or not) filtered by the criteria, with their derived fields; one
+ * sickness and one vacation row per day at most; newest start first.
+ *
+ * Unlike the statistics, a "YEAR" period keeps absences outside the work periods here, so the
+ * criteria are applied without their period.
+ */
+export function buildDashboardRows(
+  entries: readonly TimeEntry[],
+  criteria: Omit<EntryFilterCriteria, 'period'>,
+  settings: DashboardSettings,
+  hours: ReadonlyMap<string, number>,
+): DashboardRow[] {
+  const kept = filterEntries(entries, { ...criteria, period: '' }, settings, hours);
+
+  const anySickDays = new Set<number>();
+  const ownSickDays = new Set<number>();
+  const vacationDays = new Set<number>();
+  for (const e of kept) {
+    const day = startOfLocalDay(e.startTime);
+    if (e.type === 'SICK') {
+      anySickDays.add(day);
+      if (!e.isChildSick) ownSickDays.add(day);
+    } else if (VACATION_TYPES.has(e.type)) {
+      vacationDays.add(day);
+    }
+  }
+
+  const periods = validWorkPeriods(settings.workPeriods).map(workPeriodInterval);
+  const statusMemo = new Map<string, BudgetStatus>();
+  const statusOf = (projectId: string): BudgetStatus => {
+    let status = statusMemo.get(projectId);
+    if (status === undefined) {
+      status = budgetStatus(hours.get(projectId) ?? 0, projectById(settings, projectId)?.estimatedHours);
+      statusMemo.set(projectId, status);
+    }
+    return status;
+  };
+
+  const sickShown = new Set<number>();
+  const vacationShown = new Set<number>();
+  const rows: DashboardRow[] = [];
+  for (const e of kept) {
+    const day = startOfLocalDay(e.startTime);
+    const displayType = e.type === 'VACATION' && ownSickDays.has(day) ? 'VACATION_CREDITED' : e.type;
+
+    if (displayType === 'SICK') {
+      if (sickShown.has(day)) continue;
+      sickShown.add(day);
+    } else if (VACATION_TYPES.has(displayType)) {
+      if (vacationShown.has(day)) continue;
+      vacationShown.add(day);
+    }
+
+    const work = WORK_TYPES.has(displayType);
+    let conflictType: ConflictType | undefined;
+    if (work) {
+      if (anySickDays.has(day)) conflictType = 'SICK';
+      else if (vacationDays.has(day)) conflictType = 'VACATION';
+      else if (isPublicHoliday(e.startTime, settings.region)) conflictType = 'HOLIDAY';
+    }
+
+    const row: DashboardRow = {
+      ...e,
+      displayType,
+      // absences (a credited vacation is one too) are never billable
+      isBillable: isEntryBillable(e, settings),
+      projStatus: statusOf(String(e.projectId)),
+      project: projectLabel(e, displayType, settings),
+      isFullDay: isFullDayBooking(e, settings),
+      isOutsidePeriod:
+        work && periods.length > 0 && !periods.some((p) => e.startTime >= p.start && e.startTime <= p.end),
+    };
+    if (conflictType) row.conflictType = conflictType;
+    else delete row.conflictType;
+    rows.push(row);
+  }
+
+  // newest first; Array.prototype.sort is stable, so equal starts keep their order
+  return rows.sort((a, b) => b.startTime - a.startTime);
+}
+
+export interface GroupOptions {
+  /** the instant the running entry's time is counted up to */
+  now: number;
+  /** true while suggestions may be loaded for older days (calendars, switch on, criteria allow) */
+  loadAllowed?: boolean;
+  /** local midnight of the first day that lies inside the suggestion window */
+  monthBoundary?: number;
+  /** days already loaded on request */
+  extraDays?: readonly number[];
+}
+
+function newDay(dateTs: number): DashboardDay {
+  return { dateTs, entries: [], totalDurationStr: '00:00', suggestions: [], dismissed: [], canLoad: false, nothingFound: false };
+}
+
+/** The rows and suggestions by local day, newest day first, with each day's work time "HH:MM". */
+export function groupDashboardDays(
+  rows: readonly DashboardRow[],
+  suggestions: SuggestionLists,
+  options: GroupOptions,
+): DashboardDay[] {
+  const days = new Map<number, DashboardDay>();
+  const dayOf = (ts: number): DashboardDay => {
+    let day = days.get(ts);
+    if (!day) {
+      day = newDay(ts);
+      days.set(ts, day);
+    }
+    return day;
+  };
+
+  const workMs = new Map<number, number>();
+  for (const row of rows) {
+    const ts = startOfLocalDay(row.startTime);
+    dayOf(ts).entries.push(row);
+    if (isWorkRow(row)) {
+      const ms = (row.endTime ?? options.now) - row.startTime;
+      if (Number.isFinite(ms)) workMs.set(ts, (workMs.get(ts) ?? 0) + ms);
+    }
+  }
+  for (const s of suggestions.open) dayOf(s.dayTs).suggestions.push(s);
+  for (const s of suggestions.dismissed) dayOf(s.dayTs).dismissed.push(s);
+  for (const ts of suggestions.loadedDays) {
+    const day = dayOf(ts);
+    day.nothingFound = day.suggestions.length === 0 && day.dismissed.length === 0;
+  }
+
+  const extra = new Set(options.extraDays ?? []);
+  for (const day of days.values()) {
+    const ms = workMs.get(day.dateTs);
+    if (ms !== undefined) day.totalDurationStr = formatDecimalToHHMM(ms / MS_PER_HOUR);
+    if (options.loadAllowed && options.monthBoundary !== undefined) {
+      day.canLoad = day.dateTs < options.monthBoundary && !extra.has(day.dateTs);
+    }
+  }
+
+  return [...days.values()].sort((a, b) => b.dateTs - a.dateTs);
+}
+
+/** The stored entry marked deleted: its own fields only, `lastUpdated` now, not synced. */
+export function entryTombstone(stored: TimeEntry, now: number): TimeEntry {
+  return { ...stored, deleted: true, lastUpdated: now, synced: false };
+}

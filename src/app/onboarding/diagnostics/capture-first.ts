@@ -1,0 +1,4 @@
+// Imported first by the entry point, so that the console is hooked before anything logs.
+import { installDiagnosticsCapture } from './diagnostics-capture';
+
+installDiagnosticsCapture();
