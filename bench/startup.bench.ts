@@ -45,8 +45,8 @@ async function timeToReady(browser: Browser, url: string, entries: number): Prom
   return times[Math.floor(times.length / 2)];
 }
 
-export const figures = async ({ root }: { root: string }) => {
-  const server = await startServer({ root, port: 0 });
+export const figures = async ({ dist }: { dist: string }) => {
+  const server = await startServer({ root: dist, port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   try {
     return [

@@ -279,6 +279,27 @@ describe('the running timer', () => {
     });
   });
 
+  it('stops the entry that runs when the questions are answered, so that only the new one runs', async () => {
+    vi.setSystemTime(at('2026-04-03 12:00')); // Good Friday
+    const d = await open({ entries: [entry({ id: 'run', start: '2026-04-03 08:00' })] });
+    await d.times('10:00', '');
+    await d.save();
+    expect(d.facade.globalConfirm()?.title).toBe('Feiertag erkannt');
+    // while the question is open another road stops that timer and starts the next one
+    const first = (await d.store.timeEntries.get('run'))!;
+    await d.store.putTimeEntries([
+      { ...first, endTime: at('2026-04-03 11:00') },
+      entry({ id: 'next', start: '2026-04-03 11:30', projectId: 'B' }),
+    ]);
+    await d.answer(true);
+    await until(() => d.closed.mock.calls.length === 1, 'close');
+    const runningNow = await d.running();
+    expect(runningNow).toHaveLength(1);
+    expect(runningNow[0]).toMatchObject({ startTime: at('2026-04-03 10:00'), projectId: 'A' });
+    expect((await d.store.timeEntries.get('next'))?.endTime).toBe(at('2026-04-03 12:00'));
+    expect((await d.store.timeEntries.get('run'))?.endTime).toBe(at('2026-04-03 11:00'));
+  });
+
   it('an edit that clears the end stops the other running entry first', async () => {
     const done = entry({ id: 'done', start: '10:00', end: '11:00' });
     const d = await open({ entries: [timer(), done], edit: done });

@@ -597,17 +597,19 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
     const isWork = this.isWorkEntry();
     const others = (await this.db.getEntriesOfDay(start)).filter((e) => e.id !== edited?.id);
 
+    const stopPoint = (running: TimeEntry | undefined, at: number): number | null =>
+      running
+        ? runningStopAt({
+            running,
+            savedId: edited?.id ?? draft?.id ?? null,
+            newStart: start,
+            isNewEntry: this.mode() === 'new' || this.mode() === 'gapFill',
+            savesRunning: end === null,
+            now: at,
+          })
+        : null;
     const running = await this.db.getActiveTimeEntry();
-    const stopAt = running
-      ? runningStopAt({
-          running,
-          savedId: edited?.id ?? draft?.id ?? null,
-          newStart: start,
-          isNewEntry: this.mode() === 'new' || this.mode() === 'gapFill',
-          savesRunning: end === null,
-          now,
-        })
-      : null;
+    const stopAt = stopPoint(running, now);
 
     if (isWork) {
       const block = absenceBlock(others);
@@ -625,7 +627,10 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
     }
 
     if (!(await this.ensureProject(isWork))) return;
-    if (running && stopAt !== null) await this.facade.stopActiveTimer(running, stopAt);
+    // another road may have stopped or replaced the timer while a question was open
+    const runningNow = await this.db.getActiveTimeEntry();
+    const stopNowAt = stopPoint(runningNow, Date.now());
+    if (runningNow && stopNowAt !== null) await this.facade.stopActiveTimer(runningNow, stopNowAt);
     await this.saveNewTags();
 
     const record = buildEntry({ ...this.entryFields(settings, isWork, Date.now()), start, end });
