@@ -627,14 +627,12 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
     }
 
     if (!(await this.ensureProject(isWork))) return;
-    // another road may have stopped or replaced the timer while a question was open
-    const runningNow = await this.db.getActiveTimeEntry();
-    const stopNowAt = stopPoint(runningNow, Date.now());
-    if (runningNow && stopNowAt !== null) await this.facade.stopActiveTimer(runningNow, stopNowAt);
     await this.saveNewTags();
 
     const record = buildEntry({ ...this.entryFields(settings, isWork, Date.now()), start, end });
-    await this.db.putTimeEntry(record);
+    // another road may have stopped or replaced the timer while a question was open: the stop
+    // reads the running entry again, in the same queued step as the write
+    await this.facade.saveWithTimerStop(record, (runningNow) => stopPoint(runningNow, Date.now()));
 
     if (edited?.type === 'SICK') {
       await this.absences.syncVacationCredit(start);

@@ -377,3 +377,21 @@ describe('sync requests', () => {
     }
   });
 });
+
+describe('saving a dialog entry in the timer queue', () => {
+  it('stops the entry that runs when its turn comes, after a start that was still waiting', async () => {
+    // 2026-04-03 is Good Friday: the start waits for the holiday question
+    vi.setSystemTime(at('2026-04-03 12:00'));
+    const { facade, running, store } = await setup();
+    const started = facade.startTimer('A', at('2026-04-03 11:00'));
+    await vi.waitFor(() => expect(facade.globalConfirm()).not.toBeNull());
+    const record = entry({ id: 'dialog', projectId: 'B', startTime: at('2026-04-03 11:30'), endTime: null });
+    const saved = facade.saveWithTimerStop(record, (r) => Math.max(r.startTime, at('2026-04-03 11:30')));
+    facade.confirmYes();
+    expect(await started).toBe(true);
+    await saved;
+    expect((await running()).map((e) => e.id)).toEqual(['dialog']);
+    const timer = (await store.timeEntries.toArray()).find((e) => e.projectId === 'A')!;
+    expect(timer.endTime).toBe(at('2026-04-03 11:30'));
+  });
+});

@@ -192,6 +192,20 @@ export class AppFacade {
     return this.inTimerQueue(() => this.stopNow(entry, end));
   }
 
+  /**
+   * Stores an entry of the entry dialog as one step of the timer queue: first the entry that
+   * runs when the step's turn comes is stopped where `stopAt` says (null: it keeps running),
+   * then the record is written, so no other road can start a timer in between.
+   */
+  saveWithTimerStop(record: TimeEntry, stopAt: (running: TimeEntry) => number | null): Promise<void> {
+    return this.inTimerQueue(async () => {
+      const running = await this.db.getActiveTimeEntry();
+      const at = running ? stopAt(running) : null;
+      if (running && at !== null) await this.stopNow(running, at);
+      await this.db.putTimeEntry(record);
+    });
+  }
+
   /** A tag read: toggles its project's timer, or reports the tag as unknown. */
   handleNfcScan(scan: TagScan): Promise<void> {
     if (deferTourEvent({ kind: 'nfc', tagId: scan.tagId, at: scan.timestamp })) return Promise.resolve();
