@@ -3,37 +3,12 @@
  * the figures of the filtered period (day bars, totals, billable split, project budgets).
  * All hours are decimal hours, all amounts euro.
  */
-import type {
-  BillableFilter,
-  BudgetStatus,
-  LocationFilter,
-  ProjectMode,
-  ProjectStatusFilter,
-  StatusFilter,
-} from '../../core/filters/entry-filter';
+import type { BudgetStatus } from '../../core/filters/entry-filter';
+import type { FilterSnapshot } from '../../core/filters/filter-state';
 import type { TimeEntry, TimeInterval } from '../../core/models/models';
 
-/** The fields of the shared filter state that the statistics read. */
-export interface StatisticsFilterState {
-  period: string;
-  /** 0 = January .. 11 = December */
-  selectedMonth: number;
-  selectedMonthYear: number;
-  selectedWeekOffset: number;
-  selectedQuarterOffset: number;
-  selectedYear: number;
-  customStartDate: string;
-  customEndDate: string;
-  projectFilterMode: ProjectMode;
-  projectFilterIds: string[];
-  projectStatusFilter: ProjectStatusFilter;
-  workLocationFilter: LocationFilter;
-  statusFilter: StatusFilter;
-  billableFilter: BillableFilter;
-  tagFilterMode: ProjectMode;
-  tagFilterNames: string[];
-  notesFilter: string;
-}
+/** The shared filter state as the statistics read it: the snapshot, with its period as `period`. */
+export type StatisticsFilterState = Omit<FilterSnapshot, 'timeFilter'> & { period: string };
 
 /** Vacation days of the current year (decimal days, halves occur). */
 export interface VacationStats {
