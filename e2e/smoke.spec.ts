@@ -10,6 +10,6 @@ test('the app starts on the dashboard without console errors', async ({ page }) 
   await page.goto('/');
 
   await expect(page).toHaveURL(/#\/dashboard$/);
-  await expect(page.getByRole('heading', { level: 1, name: 'Übersicht' })).toBeVisible();
+  await expect(page.getByTestId('period-heading')).toBeVisible();
   expect(errors).toEqual([]);
 });

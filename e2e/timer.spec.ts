@@ -109,7 +109,7 @@ async function loadPaused(page: Page): Promise<void> {
   await page.reload();
   await expect(async () => {
     await page.clock.runFor(1);
-    await expect(page.getByText('Kunde A')).toBeVisible({ timeout: 50 });
+    await expect(page.locator('app-header').getByText('Kunde A')).toBeVisible({ timeout: 50 });
   }).toPass();
 }
 
@@ -145,7 +145,7 @@ test('the four-hour reminder carries its actions and the stop request ends the r
   await page.goto('/');
   await seedRunningEntry(page, 'e4h', berlin('09:00:00'));
   await page.reload();
-  await expect(page.getByText('Kunde A')).toBeVisible();
+  await expect(page.locator('app-header').getByText('Kunde A')).toBeVisible();
 
   // the offline worker is registered once the app is stable, at the latest after 30 s
   await page.clock.runFor(31_000);
@@ -173,11 +173,11 @@ test('the four-hour reminder carries its actions and the stop request ends the r
   await handOverStop('p2');
   await page.clock.runFor(60_000);
   expect((await storedEntry(page, 'e4h'))?.endTime).toBeNull();
-  await expect(page.getByText('Kunde A')).toBeVisible();
+  await expect(page.locator('app-header').getByText('Kunde A')).toBeVisible();
 
   await handOverStop('p1');
   await expect.poll(async () => (await storedEntry(page, 'e4h'))?.endTime ?? null).not.toBeNull();
-  await expect(page.getByText('Kunde A')).toBeHidden();
+  await expect(page.locator('app-header').getByText('Kunde A')).toBeHidden();
 
   // a page that the worker opens for a stop request gets it as soon as it listens
   await seedRunningEntry(page, 'next', berlin('13:05:00'));

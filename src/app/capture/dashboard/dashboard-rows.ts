@@ -5,7 +5,7 @@
  * Pure: the store, the clock and the settings are passed in. Rows are derived copies of the
  * stored entries; nothing here is meant to be written back (see `entryTombstone`).
  */
-import { MS_PER_HOUR, startOfLocalDay } from '../../core/dates/local-day';
+import { atLocalTime, endOfLocalDay, MS_PER_HOUR, MS_PER_MINUTE, startOfLocalDay } from '../../core/dates/local-day';
 import {
   budgetStatus,
   type BudgetStatus,
@@ -72,6 +72,9 @@ export interface DashboardDay {
   nothingFound: boolean;
 }
 
+/** The entry criteria of the shared filter; the period is applied when the entries are read. */
+export type DashboardCriteria = Omit<EntryFilterCriteria, 'period'>;
+
 export type DashboardSettings = Pick<
   Settings,
   'projectMapping' | 'workPeriods' | 'region' | 'weeklyHours' | 'workDays' | 'dailyHoursConfig'
@@ -84,18 +87,34 @@ export const VACATION_LABEL: RowProject = { name: 'Urlaub 🌴', color: '#4FA39B
 export const VACATION_CREDITED_LABEL: RowProject = { name: 'Urlaub storniert (Krank) 🌴', color: '#9CA3AF' };
 const UNKNOWN_PROJECT_COLOR = '#9CA3AF';
 
+/**
+ * Local midnight of an instant, remembering the last day's bounds: rows come day by day, and
+ * most lookups then cost two comparisons instead of a calendar computation.
+ */
+function localDayKeys(): (ts: number) => number {
+  let first = 1;
+  let last = 0;
+  return (ts) => {
+    if (!(ts >= first && ts <= last)) {
+      first = startOfLocalDay(ts);
+      last = endOfLocalDay(ts);
+    }
+    return first;
+  };
+}
+
 export function isWorkRow(row: Pick<DashboardRow, 'displayType'>): boolean {
   return WORK_TYPES.has(row.displayType);
 }
 
 /**
- * The length of a full-day booking of that day, in whole ms. Target hours are decimals
- * (41 h on five days gives 8.2 h), so the product is rounded and compared with 1 ms of slack.
+ * A full-day booking starts at 08:00 (any second of that minute) and lasts the day's target.
+ * Target hours are decimals (41 h on five days gives 8.2 h), so the target is rounded to whole
+ * ms and compared with 1 ms of slack.
  */
-function isFullDayBooking(entry: TimeEntry, settings: DashboardSettings): boolean {
+function isFullDayBooking(entry: TimeEntry, eightOClock: number, settings: DashboardSettings): boolean {
   if (entry.endTime === null || entry.endTime === undefined || !Number.isFinite(entry.endTime)) return false;
-  const start = new Date(entry.startTime);
-  if (start.getHours() !== 8 || start.getMinutes() !== 0) return false;
+  if (entry.startTime < eightOClock || entry.startTime >= eightOClock + MS_PER_MINUTE) return false;
   const target = Math.round(calculateDailyTarget(entry.startTime, settings) * MS_PER_HOUR);
   return target > 0 && Math.abs(entry.endTime - entry.startTime - target) <= 1;
 }
@@ -123,17 +142,18 @@ function projectLabel(entry: TimeEntry, displayType: string, settings: Dashboard
  */
 export function buildDashboardRows(
   entries: readonly TimeEntry[],
-  criteria: Omit<EntryFilterCriteria, 'period'>,
+  criteria: DashboardCriteria,
   settings: DashboardSettings,
   hours: ReadonlyMap<string, number>,
 ): DashboardRow[] {
   const kept = filterEntries(entries, { ...criteria, period: '' }, settings, hours);
 
+  const dayOf = localDayKeys();
   const anySickDays = new Set<number>();
   const ownSickDays = new Set<number>();
   const vacationDays = new Set<number>();
   for (const e of kept) {
-    const day = startOfLocalDay(e.startTime);
+    const day = dayOf(e.startTime);
     if (e.type === 'SICK') {
       anySickDays.add(day);
       if (!e.isChildSick) ownSickDays.add(day);
@@ -153,11 +173,45 @@ export function buildDashboardRows(
     return status;
   };
 
+  // one label object per project, shared by its rows
+  const labels = new Map<string, RowProject>();
+  const labelOf = (e: TimeEntry, displayType: string): RowProject => {
+    if (displayType === 'VACATION' || displayType === 'VACATION_CREDITED' || displayType === 'SICK') {
+      return projectLabel(e, displayType, settings);
+    }
+    const id = String(e.projectId);
+    let label = labels.get(id);
+    if (!label) {
+      label = projectLabel(e, displayType, settings);
+      labels.set(id, label);
+    }
+    return label;
+  };
+
   const sickShown = new Set<number>();
   const vacationShown = new Set<number>();
   const rows: DashboardRow[] = [];
+  // per day, not per row: whether it is a public holiday, and its 08:00
+  const holidays = new Map<number, boolean>();
+  const isHoliday = (day: number): boolean => {
+    let holiday = holidays.get(day);
+    if (holiday === undefined) {
+      holiday = isPublicHoliday(day, settings.region);
+      holidays.set(day, holiday);
+    }
+    return holiday;
+  };
+  let eightDay = NaN;
+  let eight = NaN;
+  const eightOClock = (day: number): number => {
+    if (day !== eightDay) {
+      eightDay = day;
+      eight = atLocalTime(day, 8, 0);
+    }
+    return eight;
+  };
   for (const e of kept) {
-    const day = startOfLocalDay(e.startTime);
+    const day = dayOf(e.startTime);
     const displayType = e.type === 'VACATION' && ownSickDays.has(day) ? 'VACATION_CREDITED' : e.type;
 
     if (displayType === 'SICK') {
@@ -173,22 +227,21 @@ export function buildDashboardRows(
     if (work) {
       if (anySickDays.has(day)) conflictType = 'SICK';
       else if (vacationDays.has(day)) conflictType = 'VACATION';
-      else if (isPublicHoliday(e.startTime, settings.region)) conflictType = 'HOLIDAY';
+      else if (isHoliday(day)) conflictType = 'HOLIDAY';
     }
 
-    const row: DashboardRow = {
-      ...e,
-      displayType,
-      // absences (a credited vacation is one too) are never billable
-      isBillable: isEntryBillable(e, settings),
-      projStatus: statusOf(String(e.projectId)),
-      project: projectLabel(e, displayType, settings),
-      isFullDay: isFullDayBooking(e, settings),
-      isOutsidePeriod:
-        work && periods.length > 0 && !periods.some((p) => e.startTime >= p.start && e.startTime <= p.end),
-    };
-    if (conflictType) row.conflictType = conflictType;
-    else delete row.conflictType;
+    // a plain copy first, then the derived fields one by one: a spread mixed with further
+    // properties in one literal is several times slower per row
+    const row = Object.assign({}, e) as DashboardRow;
+    row.displayType = displayType;
+    // absences (a credited vacation is one too) are never billable
+    row.isBillable = isEntryBillable(e, settings);
+    row.projStatus = statusOf(String(e.projectId));
+    row.project = labelOf(e, displayType);
+    row.conflictType = conflictType;
+    row.isFullDay = isFullDayBooking(e, eightOClock(day), settings);
+    row.isOutsidePeriod =
+      work && periods.length > 0 && !periods.some((p) => e.startTime >= p.start && e.startTime <= p.end);
     rows.push(row);
   }
 
@@ -218,6 +271,7 @@ export function groupDashboardDays(
   options: GroupOptions,
 ): DashboardDay[] {
   const days = new Map<number, DashboardDay>();
+  const keyOf = localDayKeys();
   const dayOf = (ts: number): DashboardDay => {
     let day = days.get(ts);
     if (!day) {
@@ -229,7 +283,7 @@ export function groupDashboardDays(
 
   const workMs = new Map<number, number>();
   for (const row of rows) {
-    const ts = startOfLocalDay(row.startTime);
+    const ts = keyOf(row.startTime);
     dayOf(ts).entries.push(row);
     if (isWorkRow(row)) {
       const ms = (row.endTime ?? options.now) - row.startTime;

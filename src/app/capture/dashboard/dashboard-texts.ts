@@ -22,6 +22,7 @@ export function emptyStateLine(period: string): string {
 export const DELETE_TITLE = 'Eintrag löschen';
 export const DELETE_QUESTION = 'Möchtest du diesen Eintrag wirklich löschen?';
 export const DELETE_CONFIRM = 'Löschen';
+export const DELETE_FAILED = 'Der Eintrag konnte nicht gelöscht werden.';
 
 export const HOLIDAY_CONFLICT = 'Achtung: Zeit an Feiertag erfasst!';
 

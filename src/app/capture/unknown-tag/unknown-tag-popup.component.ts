@@ -79,6 +79,7 @@ export class UnknownTagPopupComponent {
       if (await this.store(id, buildNewProject(id, input, Date.now()))) {
         this.facade.showMessage(T.successTitle, T.written, 'success');
         this.closeIfStill(tagId);
+        await this.startScannedProject(id);
       }
       return;
     }
@@ -90,6 +91,19 @@ export class UnknownTagPopupComponent {
     if (await this.store(tagId, buildNewProject(tagId, input, Date.now()))) {
       this.facade.showMessage(T.successTitle, T.linkedByHardwareId, 'success');
       this.closeIfStill(tagId);
+      await this.startScannedProject(tagId);
+    }
+  }
+
+  /**
+   * The scan that opened the popup asked for a timer: once the project exists, the tag road
+   * runs for it (the running entry stops, the new project starts, with the capture guards).
+   */
+  private async startScannedProject(projectId: string): Promise<void> {
+    try {
+      await this.facade.replayNfcScan({ tagId: projectId, timestamp: Date.now() });
+    } catch (err) {
+      console.error('Fehler beim Starten der Zeiterfassung für das neue Projekt:', err);
     }
   }
 
