@@ -162,7 +162,7 @@ test('keyboard users reach every control of the filter bar', async ({ page }) =>
   await page.goto('/');
   const bar = page.getByTestId('filter-bar');
   test.skip((await bar.count()) === 0, 'no screen shows the filter bar yet');
-  const controls = bar.locator('button:not([disabled]), select, input');
+  const controls = bar.locator('button:not([disabled]):visible, select:visible, input:visible');
   const count = await controls.count();
   const reached = new Set<number>();
   await bar.locator('[data-tour="filter-TODAY"]').focus();

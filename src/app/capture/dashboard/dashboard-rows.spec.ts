@@ -90,6 +90,12 @@ describe('dashboard days', () => {
     expect(days.map((d) => d.totalDurationStr)).toEqual(['00:00', '02:20']);
   });
 
+  it('a running entry that starts just ahead of now takes nothing from the day', () => {
+    const list = rows([entry('2026-03-10 08:00', '2026-03-10 09:00'), entry('2026-03-10 10:00:30', null)]);
+    const days = groupDashboardDays(list, NO_SUGGESTIONS, { now: at('2026-03-10 10:00') });
+    expect(days.map((d) => d.totalDurationStr)).toEqual(['01:00']);
+  });
+
   it('creates days for suggestions alone, with the total "00:00", and marks loaded days without any', () => {
     const s = { id: 's1', dayTs: at('2026-03-12'), start: at('2026-03-12 10:00'), title: 'Termin' };
     const days = groupDashboardDays([], { open: [s], dismissed: [], loadedDays: [at('2026-03-12'), at('2026-02-02')] }, {

@@ -286,7 +286,8 @@ export function groupDashboardDays(
     const ts = keyOf(row.startTime);
     dayOf(ts).entries.push(row);
     if (isWorkRow(row)) {
-      const ms = (row.endTime ?? options.now) - row.startTime;
+      // a running entry may start up to a minute ahead: it adds nothing until it has begun
+      const ms = row.endTime === null ? Math.max(0, options.now - row.startTime) : row.endTime - row.startTime;
       if (Number.isFinite(ms)) workMs.set(ts, (workMs.get(ts) ?? 0) + ms);
     }
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 
 import { FilterService } from '../../core/filters/filter.service';
 import type { PeriodFilter } from '../../core/filters/period-range';
@@ -41,6 +41,8 @@ export class FilterBarComponent {
   protected readonly projectStatusChoices = PROJECT_STATUS_CHOICES;
   protected readonly tagModeChoices = TAG_MODE_CHOICES;
   protected readonly projectModeChoices = PROJECT_MODE_CHOICES;
+  /** Whether the filter fields show on phones; they start open while a filter is active. */
+  protected readonly panelOpen = signal(this.filters.activeCount() > 0);
 
   readonly projects = computed(() => liveProjects(this.timerState.settings()));
   readonly availableTags = computed(() => knownTags(this.timerState.settings()));
