@@ -76,8 +76,26 @@ describe('budgetStatus', () => {
     [7.99, 10, 'OK'],
     [50, 0, 'OK'],
     [50, undefined, 'OK'],
+    // exactly 80 % and 95 % where the floating-point ratio falls just short
+    [5.6, 7, 'WARN'],
+    [2.4, 3, 'WARN'],
+    [19.2, 24, 'WARN'],
+    [5.59, 7, 'OK'],
+    [6.65, 7, 'DANGER'],
+    [6.64, 7, 'WARN'],
   ])('%s of %s h is %s', (h, est, s) => {
     expect(budgetStatus(h, est)).toBe(s);
+  });
+});
+
+describe('hoursPerProject', () => {
+  it('sums whole ms, so 80 entries of 6 minutes make exactly 8 hours ("WARN" of 10 h)', () => {
+    const sixMinutes = Array.from({ length: 80 }, (_, i) =>
+      entry({ startTime: i * 3_600_000, endTime: i * 3_600_000 + 360_000 }),
+    );
+    const hours = hoursPerProject(sixMinutes, 0);
+    expect(hours.get('p1')).toBe(8);
+    expect(budgetStatus(hours.get('p1') ?? 0, 10)).toBe('WARN');
   });
 });
 

@@ -67,7 +67,17 @@ export function budgetStatus(
 ): BudgetStatus {
   const estimate = Number(estimatedHours);
   if (!Number.isFinite(estimate) || estimate === 0) return 'OK';
-  const ratio = (Number(hoursBooked) || 0) / estimate;
+  const booked = Number(hoursBooked) || 0;
+  if (estimate > 0) {
+    // Compared in whole ms with integer percentages: 5.6 h of 7 h is exactly 80 %, although
+    // 5.6 / 7 gives 0.7999999999999999 in floating point.
+    const bookedMs = Math.round(booked * MS_PER_HOUR);
+    const estimateMs = Math.round(estimate * MS_PER_HOUR);
+    if (bookedMs * 100 >= estimateMs * 95) return 'DANGER';
+    if (bookedMs * 100 >= estimateMs * 80) return 'WARN';
+    return 'OK';
+  }
+  const ratio = booked / estimate;
   if (ratio >= 0.95) return 'DANGER';
   if (ratio >= 0.8) return 'WARN';
   return 'OK';
@@ -81,14 +91,17 @@ export function hoursPerProject(
   entries: readonly TimeEntry[],
   now: number = Date.now(),
 ): Map<string, number> {
-  const hours = new Map<string, number>();
+  // Summed in whole ms and turned into hours once, so that thousands of entries do not drift.
+  const totalMs = new Map<string, number>();
   for (const e of entries) {
     if (!e || e.deleted || ABSENCE_TYPE_SET.has(e.type) || typeof e.projectId !== 'string')
       continue;
     const ms = (e.endTime ?? now) - e.startTime;
     if (!Number.isFinite(ms)) continue;
-    hours.set(e.projectId, (hours.get(e.projectId) ?? 0) + ms / MS_PER_HOUR);
+    totalMs.set(e.projectId, (totalMs.get(e.projectId) ?? 0) + Math.round(ms));
   }
+  const hours = new Map<string, number>();
+  for (const [id, ms] of totalMs) hours.set(id, ms / MS_PER_HOUR);
   return hours;
 }
 
