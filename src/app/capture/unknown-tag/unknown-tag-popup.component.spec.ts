@@ -95,6 +95,18 @@ describe('UnknownTagPopupComponent', () => {
     expect(facade.replayNfcScan).toHaveBeenCalledWith({ tagId: '04A21B', timestamp: NOW });
   });
 
+  it('a double click on save stores the project once and starts its timer once', async () => {
+    const { scan, type, buttons, render, facade, mapping } = setup(false);
+    await scan('04A21B');
+    await type('z.B. Projekt Alpha', 'Kunde');
+    buttons().save.click();
+    buttons().save.click();
+    await render();
+    expect(Object.keys(await mapping())).toEqual(['04A21B']);
+    expect(facade.requestSync).toHaveBeenCalledTimes(1);
+    expect(facade.replayNfcScan).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the save button disabled for a blank name; saving anyway only reports the missing fields', async () => {
     const { scan, type, buttons, fixture, facade, mapping } = setup();
     await scan('AB12');

@@ -53,7 +53,19 @@ export class UnknownTagPopupComponent {
   }
 
   async save(): Promise<void> {
-    if (this.isWriting()) return;
+    if (this.isWriting() || this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Set while a save runs: a second click must not store twice nor stop the timer it started. */
+  private saving = false;
+
+  private async saveOnce(): Promise<void> {
     const tagId = this.tagId();
     const input = {
       name: this.projectName(),
