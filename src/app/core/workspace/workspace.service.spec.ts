@@ -220,6 +220,19 @@ describe('WorkspaceService', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     });
 
+    it('writes the registry before the deletion, so a tab that reloads meanwhile no longer finds the workspace', async () => {
+      registry([['default', 'A'], ['wjob', 'B']], 'wjob');
+      let seenDuringDelete: string[] = [];
+      const { service } = setup({
+        deleteDatabase: () => {
+          seenDuringDelete = readWorkspaces().list.map((w) => w.id);
+          return Promise.resolve();
+        },
+      });
+      expect(await service.remove('wjob')).toBe(true);
+      expect(seenDuringDelete).toEqual(['default']);
+    });
+
     it('refuses an unknown id', async () => {
       const { service, deleted } = setup();
       expect(await service.remove('wfremd')).toBe(false);

@@ -161,9 +161,9 @@ export class WorkspaceService {
     const wasActive = id === this.activeIdValue();
     const wasOnly = this.list().length === 1;
     if (wasActive) this.db.close();
-    await deleteWithin(() => this.platform.deleteDatabase(databaseName(id)), BLOCKED_DELETE_TIMEOUT_MS);
-    for (const key of WORKSPACE_SCOPED_KEYS) safeRemove(this.platform.store, scopedKey(key, id));
 
+    // The registry goes first: a tab that lets go of the database reloads at once, and it must
+    // then find the workspace gone instead of opening (and so recreating) its database again.
     let remaining = this.list().filter((w) => w.id !== id);
     if (remaining.length === 0) {
       remaining = [{ id: DEFAULT_WORKSPACE_ID, name: DEFAULT_WORKSPACE_NAME, created: this.platform.now() }];
@@ -172,6 +172,9 @@ export class WorkspaceService {
     this.list.set(remaining);
     if (wasActive || wasOnly) this.activeIdValue.set(remaining[0].id);
     this.persist();
+
+    await deleteWithin(() => this.platform.deleteDatabase(databaseName(id)), BLOCKED_DELETE_TIMEOUT_MS);
+    for (const key of WORKSPACE_SCOPED_KEYS) safeRemove(this.platform.store, scopedKey(key, id));
     if (wasActive || wasOnly) this.reload();
     return true;
   }
