@@ -160,7 +160,7 @@ test('the four-hour reminder carries its actions and the stop request ends the r
     .toMatchObject({
       body: 'Kunde A läuft seit 4h. Noch aktiv?',
       viaWorker: true,
-      data: { projectId: 'p1' },
+      data: { projectId: 'p1', workspaceId: 'default' },
       actions: [
         { action: 'stop', title: 'Stoppen' },
         { action: 'continue', title: 'Weiterlaufen' },

@@ -1,8 +1,9 @@
 /*
  * Horalo's service worker: the Angular offline worker plus the actions of the timer reminder.
  *
- * "stop" hands a stop request {type: 'STOP_TIMER', projectId} to one open window of the app
- * (one only: two pages stopping the same entry at once could store a split entry twice).
+ * "stop" hands a stop request {type: 'STOP_TIMER', projectId, workspaceId} to every open window
+ * of the app; a page acts only for its own workspace, and a lock shared by the tabs keeps two
+ * pages from stopping the same entry at once.
  * Without an open window one is opened, and the request is handed over as soon as its page
  * reports that it listens ({type: 'STOP_TIMER_LISTENER'}). "continue" only closes the
  * notification; a click on its body brings the app to the front.
@@ -23,11 +24,12 @@ function pickWindow(windows) {
   return windows.find((c) => c.focused) || windows[0];
 }
 
-async function handOverStop(projectId) {
-  const message = { type: 'STOP_TIMER', projectId };
-  const target = pickWindow(await appWindows());
-  if (target) {
-    target.postMessage(message);
+async function handOverStop(projectId, workspaceId) {
+  const message = { type: 'STOP_TIMER', projectId, workspaceId };
+  const windows = await appWindows();
+  if (windows.length > 0) {
+    // each page checks the workspace and project itself and stops under a shared lock
+    for (const client of windows) client.postMessage(message);
     return;
   }
   let done;
@@ -57,7 +59,7 @@ self.addEventListener('notificationclick', (event) => {
   if (event.action === 'continue') return;
   if (event.action === 'stop') {
     const data = notification.data || {};
-    event.waitUntil(handOverStop(data.projectId));
+    event.waitUntil(handOverStop(data.projectId, data.workspaceId));
     return;
   }
   event.waitUntil(showApp());

@@ -104,7 +104,7 @@ describe('TimerNotificationService', () => {
         body: 'Kunde A läuft seit 4h. Noch aktiv?',
         requireInteraction: true,
         vibrate: [200, 100, 200],
-        data: { projectId: 'p1' },
+        data: { projectId: 'p1', workspaceId: 'default' },
         actions: [
           { action: 'stop', title: 'Stoppen' },
           { action: 'continue', title: 'Weiterlaufen' },
@@ -143,7 +143,7 @@ describe('TimerNotificationService', () => {
       await until(() => showNotification.mock.calls.length === 2);
       expect(showNotification.mock.calls[1][1]).toMatchObject({
         body: 'Kunde B läuft seit 4h. Noch aktiv?',
-        data: { projectId: 'p2' },
+        data: { projectId: 'p2', workspaceId: 'default' },
       });
     });
 
@@ -168,7 +168,7 @@ describe('TimerNotificationService', () => {
           body: 'Unbekanntes Projekt läuft seit 4h. Noch aktiv?',
           requireInteraction: true,
           vibrate: [200, 100, 200],
-          data: { projectId: 'gone' },
+          data: { projectId: 'gone', workspaceId: 'default' },
         },
       });
       expect(showNotification).not.toHaveBeenCalled();
@@ -188,9 +188,12 @@ describe('TimerNotificationService', () => {
       expect(container!.controller.postMessage).toHaveBeenCalledWith({ type: 'STOP_TIMER_LISTENER' });
     });
 
-    it('stops the running entry of that project at the current time', async () => {
+    it.each([
+      ['a request of this workspace', { workspaceId: 'default' }],
+      ['a request without a workspace', {}],
+    ])('stops the running entry of that project at the current time (%s)', async (_label, extra) => {
       await start(at('2026-03-02 10:00'));
-      container!.post({ type: 'STOP_TIMER', projectId: 'p1' });
+      container!.post({ type: 'STOP_TIMER', projectId: 'p1', ...extra });
       await until(() => stopActiveTimer.mock.calls.length === 1);
       expect(stopActiveTimer).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1', projectId: 'p1' }), at('2026-03-02 10:00'));
     });
@@ -200,6 +203,7 @@ describe('TimerNotificationService', () => {
       ['a project id of another type', { type: 'STOP_TIMER', projectId: 1 }, true],
       ['no running entry', { type: 'STOP_TIMER', projectId: 'p1' }, false],
       ['another message type', { type: 'NOTIFICATION_CLICK', projectId: 'p1' }, true],
+      ['another workspace', { type: 'STOP_TIMER', projectId: 'p1', workspaceId: 'wother' }, true],
       ['a message without data', null, true],
     ])('ignores a request for %s', async (_label, data, running) => {
       await start(at('2026-03-02 10:00'), [project('p1', 'Kunde A')], running ? [entry('e1', 'p1', at('2026-03-02 09:00'))] : []);

@@ -3,11 +3,13 @@ import { inject, Injectable, OnDestroy } from '@angular/core';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { deferTourEvent, isTourActive } from '../../core/tour/tour-state';
+import { activeWorkspaceId } from '../../core/workspace/workspaces';
 import { browserNotificationApi, LOCAL_NOTIFICATIONS } from './local-notifications';
 import { TIMER_CLOCK, TimerClock } from './timer-clock';
 import {
   FOUR_HOURS_MS,
   fourHourReminderDue,
+  isForOtherWorkspace,
   isStopRequest,
   projectOf,
   REMINDER_ACTIONS,
@@ -121,7 +123,7 @@ export class TimerNotificationService implements OnDestroy {
       body: reminderBody(project?.name),
       requireInteraction: true,
       vibrate: [...REMINDER_VIBRATION],
-      data: { projectId },
+      data: { projectId, workspaceId: activeWorkspaceId() },
     };
     const container = serviceWorkerContainer();
     if (container) {
@@ -155,9 +157,21 @@ export class TimerNotificationService implements OnDestroy {
       deferTourEvent({ kind: 'stop-timer', projectId: String(data.projectId), at: this.clock.now() });
       return;
     }
-    const entry = await this.db.getActiveTimeEntry();
-    if (entry && entry.projectId === data.projectId) {
-      await this.facade.stopActiveTimer(entry, this.clock.now());
-    }
+    if (isForOtherWorkspace(data, activeWorkspaceId())) return;
+    // every open page of the app gets the request: the lock lets only one page of a workspace
+    // stop the entry at a time, and the next one then finds it stopped
+    await withTimerStopLock(async () => {
+      const entry = await this.db.getActiveTimeEntry();
+      if (entry && entry.projectId === data.projectId) {
+        await this.facade.stopActiveTimer(entry, this.clock.now());
+      }
+    });
   }
+}
+
+/** Runs the stop under a lock shared by the tabs of this browser (where the platform has one). */
+async function withTimerStopLock(task: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks || typeof locks.request !== 'function') return task();
+  await locks.request(`horalo_timer_stop::${activeWorkspaceId()}`, task);
 }

@@ -108,6 +108,13 @@ export function reminderBody(projectName: string | null | undefined): string {
 export interface StopRequest {
   type: typeof STOP_TIMER_MESSAGE;
   projectId: unknown;
+  /** workspace of the page that showed the reminder; absent in requests of older workers */
+  workspaceId?: unknown;
+}
+
+/** A request names another workspace when it carries a workspace id other than this page's. */
+export function isForOtherWorkspace(request: StopRequest, workspaceId: string): boolean {
+  return typeof request.workspaceId === 'string' && request.workspaceId !== workspaceId;
 }
 
 export function isStopRequest(data: unknown): data is StopRequest {
