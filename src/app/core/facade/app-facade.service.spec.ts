@@ -221,6 +221,17 @@ describe('NFC scans', () => {
     expect((await all())[0].endTime).toBe(at('2026-03-10 10:00'));
   });
 
+  it('starts the next project where the stopped entry ends when the scan is older than that entry', async () => {
+    const { store, facade, all } = await setup();
+    await store.putTimeEntry(entry({ id: 'r', projectId: 'A', startTime: at('2026-03-10 10:00'), endTime: null }));
+    await facade.handleNfcScan(scan('B', '2026-03-10 09:30'));
+    const entries = await all();
+    const stopped = entries.find((e) => e.id === 'r')!;
+    const next = entries.find((e) => e.id !== 'r')!;
+    expect(stopped.endTime).toBe(at('2026-03-10 10:00'));
+    expect([next.projectId, next.startTime, next.endTime]).toEqual(['B', at('2026-03-10 10:00'), null]);
+  });
+
   it('stops the running entry on a vacation day and then refuses the new start', async () => {
     const { store, facade, running } = await setup();
     await store.putTimeEntries([

@@ -216,11 +216,16 @@ export class AppFacade {
         return;
       }
       const running = await this.db.getActiveTimeEntry();
+      let start = scan.timestamp;
       if (running) {
-        await this.stopNow(running, stopTimeWithin(running, scan.timestamp));
+        const end = stopTimeWithin(running, scan.timestamp);
+        await this.stopNow(running, end);
         if (running.projectId === scan.tagId) return;
+        // a scan older than the running entry: the next one starts where that one ends, so the
+        // two never overlap (unless that end still lies ahead, where no timer may start)
+        if (end <= Date.now()) start = end;
       }
-      await this.startNow(scan.tagId, scan.timestamp);
+      await this.startNow(scan.tagId, start);
     });
   }
 
