@@ -64,6 +64,23 @@ test.describe('start-up and page shell', () => {
   });
 });
 
+test.describe('page chrome', () => {
+  for (const [address, shown] of [
+    ['/#/landing', false],
+    ['/#/admin', false],
+    ['/#/landing?ref=1', true],
+    ['/#/statistics', true],
+  ] as const) {
+    test(`${address} ${shown ? 'shows' : 'hides'} header, navigation and floating buttons`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page.locator('router-outlet + *')).toBeAttached();
+      for (const part of ['app-header', 'app-bottom-nav', '[data-tour="fab-add"]']) {
+        await expect(page.locator(part)).toHaveCount(shown ? 1 : 0);
+      }
+    });
+  }
+});
+
 test.describe('shortcuts', () => {
   // a Tuesday that is no public holiday anywhere
   test.beforeEach(async ({ page }) => page.clock.install({ time: new Date(2026, 11, 29, 10, 0) }));

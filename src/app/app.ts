@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -79,8 +79,8 @@ export class AppComponent implements OnInit {
     ),
     { initialValue: this.router.url },
   );
-  protected readonly showChrome = () => !BARE_ROUTES.has(this.currentUrl());
-  protected readonly onDashboard = () => this.currentUrl().startsWith('/dashboard');
+  protected readonly showChrome = computed(() => !BARE_ROUTES.has(this.currentUrl()));
+  protected readonly onDashboard = computed(() => this.currentUrl().startsWith('/dashboard'));
 
   protected readonly isAppLoading = signal(true);
   protected readonly promptInputValue = signal('');
