@@ -15,7 +15,7 @@ import {
 } from '../../core/filters/entry-filter';
 import { sickLabel, UNKNOWN_PROJECT_NAME } from '../../core/filters/export-rows';
 import { projectById } from '../../core/filters/project-lookup';
-import type { EntryType, Settings, TimeEntry } from '../../core/models/models';
+import { isWorkType, type EntryType, type Settings, type TimeEntry } from '../../core/models/models';
 import { calculateDailyTarget } from '../../core/rules/daily-target';
 import { formatDecimalToHHMM } from '../../core/rules/hhmm';
 import { isPublicHoliday } from '../../core/rules/holidays';
@@ -80,7 +80,6 @@ export type DashboardSettings = Pick<
   'projectMapping' | 'workPeriods' | 'region' | 'weeklyHours' | 'workDays' | 'dailyHoursConfig'
 >;
 
-const WORK_TYPES: ReadonlySet<string> = new Set(['WORK', 'OFFICE', 'HOME_OFFICE']);
 const VACATION_TYPES: ReadonlySet<string> = new Set(['VACATION', 'VACATION_CREDITED']);
 
 export const VACATION_LABEL: RowProject = { name: 'Urlaub 🌴', color: '#4FA39B' };
@@ -104,7 +103,7 @@ function localDayKeys(): (ts: number) => number {
 }
 
 export function isWorkRow(row: Pick<DashboardRow, 'displayType'>): boolean {
-  return WORK_TYPES.has(row.displayType);
+  return isWorkType(row.displayType);
 }
 
 /**
@@ -222,7 +221,7 @@ export function buildDashboardRows(
       vacationShown.add(day);
     }
 
-    const work = WORK_TYPES.has(displayType);
+    const work = isWorkType(displayType);
     let conflictType: ConflictType | undefined;
     if (work) {
       if (anySickDays.has(day)) conflictType = 'SICK';

@@ -10,8 +10,7 @@
  */
 import { MS_PER_MINUTE } from '../../core/dates/local-day';
 import {
-  WORK_TYPES,
-  type EntryType,
+  isWorkType,
   type TimeEntry,
   type TimeInterval,
 } from '../../core/models/models';
@@ -29,7 +28,7 @@ type BusySource = Pick<TimeEntry, 'startTime' | 'endTime' | 'type' | 'deleted'>;
 export function busyIntervals(entries: readonly BusySource[], reference: number): TimeInterval[] {
   const result: TimeInterval[] = [];
   for (const e of entries) {
-    if (e.deleted || !WORK_TYPES.includes(e.type as EntryType)) continue;
+    if (e.deleted || !isWorkType(e.type)) continue;
     const end = e.endTime ?? Math.max(reference, e.startTime);
     result.push({ start: e.startTime, end });
   }

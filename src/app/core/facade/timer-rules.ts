@@ -2,7 +2,7 @@
  * The rules of the timer roads: the capture guards, stopping with the midnight split, and
  * the work-location switch. Plain functions; the facade applies them to the store.
  */
-import type { EntryType, TimeEntry } from '../models/models';
+import { isWorkType, type EntryType, type TimeEntry } from '../models/models';
 import { isPublicHoliday } from '../rules/holidays';
 import { splitAtMidnight } from '../rules/midnight-split';
 
@@ -15,7 +15,6 @@ export const HOLIDAY_QUESTION = {
   confirmColor: 'yellow',
 } as const;
 
-const WORK_ENTRY_TYPES: ReadonlySet<string> = new Set(['OFFICE', 'HOME_OFFICE', 'WORK']);
 
 export type StartCheck =
   | { kind: 'ok' }
@@ -95,7 +94,7 @@ export function toggledWorkType(current: unknown): 'OFFICE' | 'HOME_OFFICE' {
 /** The live work entries ("OFFICE", "HOME_OFFICE", "WORK") among the given ones, by start. */
 export function workEntriesOf(entries: readonly TimeEntry[]): TimeEntry[] {
   return entries
-    .filter((e) => !e.deleted && WORK_ENTRY_TYPES.has(e.type))
+    .filter((e) => !e.deleted && isWorkType(e.type))
     .sort((a, b) => a.startTime - b.startTime);
 }
 

@@ -8,7 +8,7 @@
  * a `tags` that is not a list counts as no tags, a `notes` that is not a text as no notes.
  */
 import { MS_PER_HOUR } from '../dates/local-day';
-import type { Settings, TimeEntry } from '../models/models';
+import { isWorkType, type Settings, type TimeEntry } from '../models/models';
 import { validWorkPeriods, workPeriodInterval } from '../rules/work-periods';
 import { projectById } from './project-lookup';
 
@@ -42,7 +42,6 @@ export const ABSENCE_TYPE_SET: ReadonlySet<string> = new Set([
   'SICK',
   'HOLIDAY',
 ]);
-const WORK_TYPE_SET: ReadonlySet<string> = new Set(['WORK', 'OFFICE', 'HOME_OFFICE']);
 const VACATION_TYPE_SET: ReadonlySet<string> = new Set(['VACATION', 'VACATION_CREDITED']);
 const PERIOD_BOUND_TYPES: ReadonlySet<string> = new Set(['VACATION', 'VACATION_CREDITED', 'SICK']);
 
@@ -172,7 +171,7 @@ export function filterEntries(
 
     switch (criteria.status) {
       case 'WORK':
-        if (!WORK_TYPE_SET.has(e.type)) return false;
+        if (!isWorkType(e.type)) return false;
         break;
       case 'VACATION':
         if (!VACATION_TYPE_SET.has(e.type)) return false;

@@ -11,6 +11,13 @@ export type EntryType =
 export const WORK_TYPES: readonly EntryType[] = ['WORK', 'OFFICE', 'HOME_OFFICE'];
 export const ABSENCE_TYPES: readonly EntryType[] = ['VACATION', 'VACATION_CREDITED', 'SICK', 'HOLIDAY'];
 
+const WORK_TYPE_SET: ReadonlySet<unknown> = new Set(WORK_TYPES);
+
+/** Work time of any kind: "OFFICE", "HOME_OFFICE" and "WORK" (imports, older records). */
+export function isWorkType(type: unknown): boolean {
+  return WORK_TYPE_SET.has(type);
+}
+
 export const SYSTEM_VACATION = 'SYSTEM_VACATION';
 export const SYSTEM_SICK = 'SYSTEM_SICK';
 

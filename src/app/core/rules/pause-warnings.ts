@@ -7,11 +7,10 @@
  * before it in start order (a running predecessor ends now). All comparisons are strict.
  */
 import { MS_PER_HOUR, MS_PER_MINUTE } from '../dates/local-day';
-import type { TimeEntry } from '../models/models';
+import { isWorkType, type TimeEntry } from '../models/models';
 
 export type PauseWarning = 'WARN_45_MIN' | 'WARN_30_MIN';
 
-const WORK = new Set(['WORK', 'OFFICE', 'HOME_OFFICE']);
 
 /** The warning for one day's entries, or null. */
 export function checkPauseWarnings(
@@ -19,7 +18,7 @@ export function checkPauseWarnings(
   now: number = Date.now(),
 ): PauseWarning | null {
   const work = entries
-    .filter((e) => e && WORK.has(e.type) && !e.deleted && Number.isFinite(e.startTime))
+    .filter((e) => e && isWorkType(e.type) && !e.deleted && Number.isFinite(e.startTime))
     .sort((a, b) => a.startTime - b.startTime);
   if (work.length === 0) return null;
 

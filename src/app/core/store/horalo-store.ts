@@ -31,7 +31,7 @@ class HoraloDexie extends Dexie {
   projects!: Table<Project, string>;
   settings!: Table<Settings, number>;
 
-  constructor(name: string, populate: (db: HoraloDexie) => void) {
+  constructor(name: string, populate: () => void) {
     super(name);
     this.version(1).stores({
       // synced (boolean) and endTime (null while running) are no valid keys: queries on them scan
@@ -39,7 +39,7 @@ class HoraloDexie extends Dexie {
       projects: 'id, name',
       settings: 'id',
     });
-    this.on('populate', () => populate(this));
+    this.on('populate', () => populate());
   }
 }
 
@@ -68,7 +68,7 @@ export class HoraloStore {
     this.workspaceId = options.workspaceId;
     this.kv = options.keyValueStore ?? deviceStore();
     this.now = options.now ?? Date.now;
-    this.db = new HoraloDexie(options.name, (db) => this.populateInto(db));
+    this.db = new HoraloDexie(options.name, () => void this.populateInitialData());
     // Another page deletes or upgrades this database: let go of it at once so that the other
     // page is never blocked, and tell whoever listens (the page then reloads or informs the user).
     this.db.on('versionchange', () => {
@@ -161,10 +161,6 @@ export class HoraloStore {
   /** Creates the settings record; Dexie runs it once, inside the creating upgrade. */
   populateInitialData(): Promise<void> {
     return this.db.settings.add(this.initialSettings()).then(() => undefined);
-  }
-
-  private populateInto(db: HoraloDexie): void {
-    void db.settings.add(this.initialSettings());
   }
 
   async getSettings(): Promise<Settings> {
