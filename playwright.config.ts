@@ -29,7 +29,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node server/server.mjs',
-    env: { PORT: String(port) },
+    env: { PORT: String(port), HORALO_TEST_CONTROL: '1' },
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 30_000,

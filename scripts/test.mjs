@@ -101,7 +101,7 @@ if (installed) {
   );
   const built = step('Produktions-Build', () => run(bin('ng'), ['build']));
   if (built) {
-    const port = await freePort(4310);
+    const port = process.env.HORALO_E2E_PORT ? Number(process.env.HORALO_E2E_PORT) : await freePort(4310);
     step('Browser-Tests', () =>
       run(bin('playwright'), ['test'], { HORALO_E2E_PORT: String(port) }),
     );

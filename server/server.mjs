@@ -3,8 +3,10 @@
 //
 //   node server/server.mjs                  → http://127.0.0.1:4200/ (PORT overrides the port)
 //   HORALO_ROOT=path node server/server.mjs → serve another build folder
+//   HORALO_DATA_DIR=path                    → where the endpoints keep their data (default server/data)
+//   HORALO_TEST_CONTROL=1                   → enables the /__test/ routes of the browser tests
 //
-// From code: `const srv = await startServer({ root, port: 0 })` → { url, port, server, close() }.
+// From code: `const srv = await startServer({ root, port: 0 })` → { url, port, server, config, close() }.
 
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
@@ -12,12 +14,25 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { apiHandlers as defaultApiHandlers } from './api/index.mjs';
+import { createApi } from './api/index.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_ROOT = path.resolve(HERE, '..', 'dist', 'horalo', 'browser');
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4200;
+export const DEFAULT_DATA_DIR = path.resolve(HERE, 'data');
+
+/**
+ * Settings shared by every endpoint of one server. `testControl` is on only where the
+ * browser tests ask for it: without it no /__test/ route exists.
+ */
+export function serverConfig({
+  dataDir = process.env.HORALO_DATA_DIR || DEFAULT_DATA_DIR,
+  testControl = process.env.HORALO_TEST_CONTROL === '1',
+  ...rest
+} = {}) {
+  return { dataDir: path.resolve(dataDir), testControl, ...rest };
+}
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -153,10 +168,16 @@ function serveFile(req, res, file, stat) {
     .pipe(res);
 }
 
-async function handleApi(req, res, url, handlers) {
-  const rest = url.pathname.slice('/api/'.length);
+async function handleApi(req, res, url, handlers, prefix, config) {
+  const rest = url.pathname.slice(prefix.length);
   const slash = rest.indexOf('/');
-  const name = decodeURIComponent(slash === -1 ? rest : rest.slice(0, slash));
+  let name;
+  try {
+    name = decodeURIComponent(slash === -1 ? rest : rest.slice(0, slash));
+  } catch {
+    sendJson(res, 400, { error: 'bad_request' });
+    return;
+  }
   const subpath = slash === -1 ? '' : rest.slice(slash);
   const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
   if (typeof handler !== 'function') {
@@ -167,6 +188,7 @@ async function handleApi(req, res, url, handlers) {
     name,
     subpath,
     url,
+    config,
     method: req.method,
     readBody: (limit) => readBody(req, limit),
     readJson: async (limit) => {
@@ -191,17 +213,18 @@ async function handleApi(req, res, url, handlers) {
 }
 
 /**
- * Creates (but does not start) the HTTP server.
- * @param {{ root?: string, api?: Record<string, Function> }} [options]
+ * Creates (but does not start) the HTTP server. `api` replaces the endpoint handlers
+ * (a plain map, for tests); otherwise every endpoint of server/api/ is set up for this
+ * server and its `config`. The returned server carries `config` and `closeApi()`.
+ * @param {{ root?: string, api?: Record<string, Function>, dataDir?: string, testControl?: boolean }} [options]
  */
-export function createServer({
-  root = process.env.HORALO_ROOT || DEFAULT_ROOT,
-  api = defaultApiHandlers,
-} = {}) {
+export function createServer({ root = process.env.HORALO_ROOT || DEFAULT_ROOT, api, ...options } = {}) {
   const absRoot = path.resolve(root);
+  const config = serverConfig(options);
+  const endpoints = api ? { handlers: api, testHandlers: {}, close: async () => {} } : createApi(config);
   let realRoot;
 
-  return http.createServer(async (req, res) => {
+  const server = http.createServer(async (req, res) => {
     try {
       let url;
       try {
@@ -212,7 +235,11 @@ export function createServer({
       }
 
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
-        await handleApi(req, res, url, api);
+        await handleApi(req, res, url, endpoints.handlers, '/api/', config);
+        return;
+      }
+      if (config.testControl && url.pathname.startsWith('/__test/')) {
+        await handleApi(req, res, url, endpoints.testHandlers, '/__test/', config);
         return;
       }
 
@@ -252,6 +279,9 @@ export function createServer({
       else res.destroy();
     }
   });
+  server.config = config;
+  server.closeApi = () => endpoints.close();
+  return server;
 }
 
 /**
@@ -272,11 +302,14 @@ export async function startServer({ port = DEFAULT_PORT, host = DEFAULT_HOST, ..
     server,
     port: actualPort,
     url: `http://${host}:${actualPort}/`,
-    close: () =>
-      new Promise((resolve) => {
+    config: server.config,
+    close: async () => {
+      await new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections?.();
-      }),
+      });
+      await server.closeApi();
+    },
   };
 }
 
