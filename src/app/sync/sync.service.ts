@@ -29,6 +29,11 @@ export class SyncService {
     return Promise.resolve();
   }
 
+  /** A connecting road is about to await the first sync with a new backend. */
+  beginInitialSync(): void {
+    this.initialSync.set(true);
+  }
+
   /** The header's sync button: a user-initiated foreground sync, not awaited. */
   triggerSync(): void {
     this.syncWithGoogleSheets(false, true).catch((err) => console.error('Fehler bei der Synchronisation:', err));

@@ -12,4 +12,9 @@ export class AuthService {
   logout(): void {
     // nothing to lock yet
   }
+
+  /** The stored form of a new app password; it comes with the password feature. */
+  hashPassword(_password: string): Promise<string> {
+    return Promise.reject(new Error('Das App-Passwort ist noch nicht verfügbar.'));
+  }
 }
