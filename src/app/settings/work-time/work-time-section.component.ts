@@ -74,10 +74,9 @@ export class WorkTimeSectionComponent {
   protected readonly regions = REGIONS;
   protected readonly rollovers = ROLLOVERS;
 
-  protected readonly record = computed(() => this.form.form());
   /** The per-day fields: one per work day, in the order of the work days. */
   protected readonly perDayFields = computed(() => {
-    const f = this.record();
+    const f = this.form.form();
     if (!f || !this.form.useCustomDailyHours() || !f.dailyHoursConfig) return [];
     return f.workDays.map((day) => ({ day, hours: f.dailyHoursConfig?.[String(day)] }));
   });

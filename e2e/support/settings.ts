@@ -1,0 +1,53 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { patchSettings, readAll, waitForStore } from './store';
+
+/** A Berlin wall-clock time of December 2026 ("2026-12-15 10:00") as a Date (winter time). */
+export const berlinDecember = (text: string) => new Date(`${text.replace(' ', 'T')}:00+01:00`);
+
+/**
+ * Opens the settings screen at a Berlin time (Tuesday 15 December 2026, 10:00, unless told)
+ * with the settings record patched first.
+ */
+export async function openSettings(
+  page: Page,
+  { time = '2026-12-15 10:00', patch = {}, hash = '#/settings' }: { time?: string; patch?: Record<string, unknown>; hash?: string } = {},
+): Promise<void> {
+  await page.clock.install({ time: berlinDecember(time) });
+  await page.goto('/');
+  await waitForStore(page);
+  await patchSettings(page, { workPeriods: [{ start: '2026-01-01', end: '2026-12-31' }], ...patch });
+  await page.goto(`/${hash}`);
+  await page.reload();
+  await expect(page.locator('main app-settings details').first()).toBeVisible();
+}
+
+/** The settings screen on its route (not the one in the account dialog). */
+export const routeScreen = (page: Page) => page.locator('main app-settings');
+
+/** A block of the screen by its tour anchor or test id, or by its title. */
+export function block(scope: Locator, key: string): Locator {
+  if (/^(set|tile)-/.test(key)) return scope.locator(`details[data-tour="${key}"], details[data-testid="${key}"]`);
+  return scope.locator('details').filter({ has: scope.page().locator(`xpath=./summary/*[normalize-space()="${key}"]`) });
+}
+
+/** Opens a block by a click on its title line and gives it back. */
+export async function openBlock(scope: Locator, key: string): Promise<Locator> {
+  const b = block(scope, key);
+  if (!(await b.evaluate((d) => (d as HTMLDetailsElement).open))) await b.locator(':scope > summary').click();
+  await expect(b).toHaveAttribute('open', '');
+  return b;
+}
+
+export async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  const [settings] = await readAll(page, 'settings');
+  return settings;
+}
+
+/** Closes the message dialog after checking its title and text. */
+export async function acknowledge(page: Page, title: string, text: string): Promise<void> {
+  const message = page.getByRole('alertdialog', { name: title });
+  await expect(message).toContainText(text);
+  await message.getByRole('button', { name: 'Verstanden' }).click();
+  await expect(message).toBeHidden();
+}
