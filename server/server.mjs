@@ -5,6 +5,7 @@
 //   HORALO_ROOT=path node server/server.mjs → serve another build folder
 //   HORALO_DATA_DIR=path                    → where the endpoints keep their data (default server/data)
 //   HORALO_TEST_CONTROL=1                   → enables the /__test/ routes of the browser tests
+//   HORALO_PUBLIC_BASE=https://…/           → the app's public address (links in mails must start with it)
 //
 // From code: `const srv = await startServer({ root, port: 0 })` → { url, port, server, config, close() }.
 
@@ -21,6 +22,8 @@ export const DEFAULT_ROOT = path.resolve(HERE, '..', 'dist', 'horalo', 'browser'
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4200;
 export const DEFAULT_DATA_DIR = path.resolve(HERE, 'data');
+/** The app's public address, as the app's build knows it (its service base). */
+export const DEFAULT_PUBLIC_BASE = 'https://horalo.app/';
 
 /**
  * Settings shared by every endpoint of one server. `testControl` is on only where the
@@ -29,9 +32,10 @@ export const DEFAULT_DATA_DIR = path.resolve(HERE, 'data');
 export function serverConfig({
   dataDir = process.env.HORALO_DATA_DIR || DEFAULT_DATA_DIR,
   testControl = process.env.HORALO_TEST_CONTROL === '1',
+  publicBase = process.env.HORALO_PUBLIC_BASE || DEFAULT_PUBLIC_BASE,
   ...rest
 } = {}) {
-  return { dataDir: path.resolve(dataDir), testControl, ...rest };
+  return { dataDir: path.resolve(dataDir), testControl, publicBase, ...rest };
 }
 
 const CONTENT_TYPES = {
@@ -184,6 +188,10 @@ async function handleApi(req, res, url, handlers, prefix, config) {
     sendJson(res, 404, { error: 'not_found', path: url.pathname });
     return;
   }
+  await runHandler(req, res, url, handler, name, subpath, config);
+}
+
+async function runHandler(req, res, url, handler, name, subpath, config) {
   const ctx = {
     name,
     subpath,
@@ -216,12 +224,12 @@ async function handleApi(req, res, url, handlers, prefix, config) {
  * Creates (but does not start) the HTTP server. `api` replaces the endpoint handlers
  * (a plain map, for tests); otherwise every endpoint of server/api/ is set up for this
  * server and its `config`. The returned server carries `config` and `closeApi()`.
- * @param {{ root?: string, api?: Record<string, Function>, dataDir?: string, testControl?: boolean }} [options]
+ * @param {{ root?: string, api?: Record<string, Function>, dataDir?: string, testControl?: boolean, publicBase?: string }} [options]
  */
 export function createServer({ root = process.env.HORALO_ROOT || DEFAULT_ROOT, api, ...options } = {}) {
   const absRoot = path.resolve(root);
   const config = serverConfig(options);
-  const endpoints = api ? { handlers: api, testHandlers: {}, close: async () => {} } : createApi(config);
+  const endpoints = api ? { handlers: api, paths: {}, testHandlers: {}, close: async () => {} } : createApi(config);
   let realRoot;
 
   const server = http.createServer(async (req, res) => {
@@ -240,6 +248,10 @@ export function createServer({ root = process.env.HORALO_ROOT || DEFAULT_ROOT, a
       }
       if (config.testControl && url.pathname.startsWith('/__test/')) {
         await handleApi(req, res, url, endpoints.testHandlers, '/__test/', config);
+        return;
+      }
+      if (Object.hasOwn(endpoints.paths, url.pathname)) {
+        await runHandler(req, res, url, endpoints.paths[url.pathname], url.pathname, '', config);
         return;
       }
 

@@ -1,33 +1,71 @@
-// Endpoint handlers under /api/<name>/… and, with test control on, /__test/<name>/…
+// Endpoint handlers under /api/<name>/…, at fixed paths outside /api/ and, with test control
+// on, under /__test/<name>/…
 //
 // `createApi(config)` is called once per server. It returns
 //
-//   { handlers, testHandlers, close }
+//   { handlers, paths, testHandlers, close }
 //
 // handlers:     the first path segment after /api/ → async function handler(req, res, ctx) { … }
+// paths:        an exact path (e.g. "/SMTP_MAILER/mailer.php") → handler, for endpoints the
+//               clients expect outside /api/
 // testHandlers: the first path segment after /__test/ → handler; reached only when
 //               config.testControl is true (HORALO_TEST_CONTROL=1), never in a normal run
 // close:        releases what the endpoints hold open (databases, timers)
 //
 // ctx = { name, subpath, url, config, method, readBody(limit?), readJson(limit?), sendJson(status, body, headers?) }
-// config = { dataDir, testControl, … } (see serverConfig in ../server.mjs)
+// config = { dataDir, testControl, publicBase, … } (see serverConfig in ../server.mjs)
 //
 // `subpath` is what follows /api/<name> (always starts with "/" or is ""), `url` is the parsed URL.
 // A handler must answer the request (ctx.sendJson or res.end). A thrown error becomes a 500 JSON
 // answer; throw an error with a numeric `status` (e.g. 400, 413) to pick the code.
 //
 // To add an endpoint, write server/api/<name>.mjs exporting a factory that takes the config
-// and returns its handler (and, if it has any, its test-control handlers and a close function),
-// and merge it in below under the name the client posts to (e.g. "sync.php").
+// and returns any of { handlers, paths, testHandlers, reset, close }, and add it to MODULES
+// below under a short name. `handlers` are keyed by the name the client posts to (e.g. "sync.php").
+//
+// POST /__test/reset resets every module that has a `reset`; POST /__test/reset/<module> only
+// that one (browser tests run in parallel: a test that resets all may clear another's state, so
+// tests keep to their own recipients, spaces … and reset only where they must).
 
-/** @param {{ dataDir: string, testControl: boolean }} config */
+import { createMailer } from './mailer.mjs';
+
+const MODULES = {
+  mailer: createMailer,
+};
+
+/** @param {{ dataDir: string, testControl: boolean, publicBase: string }} config */
 export function createApi(config) {
-  void config;
   const handlers = {};
+  const paths = {};
   const testHandlers = {};
+  const resets = {};
   const closers = [];
+  for (const [name, create] of Object.entries(MODULES)) {
+    const endpoint = create(config);
+    Object.assign(handlers, endpoint.handlers);
+    Object.assign(paths, endpoint.paths);
+    Object.assign(testHandlers, endpoint.testHandlers);
+    if (endpoint.reset) resets[name] = endpoint.reset;
+    if (endpoint.close) closers.push(endpoint.close);
+  }
+  if (config.testControl) {
+    testHandlers.reset = async (_req, _res, ctx) => {
+      if (ctx.method !== 'POST') {
+        ctx.sendJson(405, { error: 'method_not_allowed' }, { Allow: 'POST' });
+        return;
+      }
+      const only = ctx.subpath.replace(/^\//, '');
+      if (only && !Object.hasOwn(resets, only)) {
+        ctx.sendJson(404, { error: 'not_found' });
+        return;
+      }
+      for (const name of only ? [only] : Object.keys(resets)) await resets[name]();
+      ctx.sendJson(200, { ok: true });
+    };
+  }
   return {
     handlers,
+    paths,
     testHandlers,
     close: async () => {
       for (const close of closers) await close();
