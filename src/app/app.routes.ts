@@ -1,17 +1,22 @@
 import { Routes } from '@angular/router';
 
+import { sessionGuard } from './sync/auth/session.guard';
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
   {
     path: 'dashboard',
+    canActivate: [sessionGuard],
     loadComponent: () => import('./capture/dashboard/dashboard.component').then((m) => m.DashboardComponent),
   },
   {
     path: 'statistics',
+    canActivate: [sessionGuard],
     loadComponent: () => import('./statistics/statistics.component').then((m) => m.StatisticsComponent),
   },
   {
     path: 'settings',
+    canActivate: [sessionGuard],
     loadComponent: () => import('./settings/settings.component').then((m) => m.SettingsComponent),
   },
   { path: 'faq', loadComponent: () => import('./onboarding/faq/faq.component').then((m) => m.FaqComponent) },

@@ -104,8 +104,14 @@ export interface Settings {
   knownTags?: string[];
   calendars?: CalendarSubscription[];
   defaultMeetingProjectId?: string;
-  resetToken?: string;
+  resetToken?: ResetToken;
   [extra: string]: unknown;
+}
+
+/** The pending password reset: the SHA-256 hex of the mailed token, good until `expiresAt` (epoch ms). */
+export interface ResetToken {
+  tokenHash: string;
+  expiresAt: number;
 }
 
 /** Inclusive interval of epoch milliseconds. */

@@ -3,6 +3,14 @@ import { CanActivateFn, Router } from '@angular/router';
 
 import { AuthService } from './auth.service';
 
-/** Application screens are reached only while this tab may use them. */
-export const sessionGuard: CanActivateFn = () =>
-  inject(AuthService).checkSession() ? true : inject(Router).parseUrl('/login');
+/** Application screens are reached only while this tab may use them; else the lock screen. */
+export const sessionGuard: CanActivateFn = async () => {
+  const router = inject(Router);
+  const auth = inject(AuthService);
+  try {
+    return (await auth.checkSession()) ? true : router.parseUrl('/login');
+  } catch (err) {
+    console.error('Die Sperre konnte nicht geprüft werden:', err);
+    return router.parseUrl('/login');
+  }
+};
