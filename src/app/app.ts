@@ -34,6 +34,7 @@ const FIRST_SYNC_WAIT_MS = 5000;
 /** Addresses on which the header, navigation and floating buttons stay hidden. */
 const BARE_ROUTES = new Set(['/landing', '/admin']);
 const NO_SHARE_OFFER = /^\/(login|landing)(\?|$)/;
+const LOCK_SCREEN = /^\/login(\?|$)/;
 
 @Component({
   selector: 'app-root',
@@ -79,7 +80,9 @@ export class AppComponent implements OnInit {
     ),
     { initialValue: this.router.url },
   );
-  protected readonly showChrome = computed(() => !BARE_ROUTES.has(this.currentUrl()));
+  /** On the lock screen, or this tab still has to be unlocked: nothing but the lock screen may be reached. */
+  protected readonly locked = computed(() => LOCK_SCREEN.test(this.currentUrl()) || this.authService.locked());
+  protected readonly showChrome = computed(() => !BARE_ROUTES.has(this.currentUrl()) && !this.locked());
   protected readonly onDashboard = computed(() => this.currentUrl().startsWith('/dashboard'));
 
   protected readonly isAppLoading = signal(true);
@@ -102,6 +105,8 @@ export class AppComponent implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    // settles the lock for pages without the guard (a tab with nothing to unlock counts as unlocked)
+    this.authService.checkSession().catch((err) => console.error('Die Sperre konnte nicht geprüft werden:', err));
     try {
       void this.notificationService.requestPermission();
       if (!this.inTour) {
@@ -153,7 +158,7 @@ export class AppComponent implements OnInit {
   }
 
   handleGlobalShortcuts(event: KeyboardEvent): void {
-    if (isTextField(event.target)) return;
+    if (isTextField(event.target) || this.locked()) return;
     switch (shortcutOf(event)) {
       case 'qr':
         event.preventDefault();
@@ -174,6 +179,7 @@ export class AppComponent implements OnInit {
   /** The QR road: scan a project's code, then stop or switch its timer. */
   async startQrScan(event?: Event): Promise<void> {
     event?.stopPropagation();
+    if (this.locked()) return;
     if (this.inTour) {
       this.facade.showMessage(TOUR_UNAVAILABLE_TITLE, tourUnavailableMessage, 'info');
       return;

@@ -77,6 +77,16 @@ describe('UnknownTagPopupComponent', () => {
     expect(host.querySelector('[data-testid="unknown-tag-id"]')!.textContent!.trim()).toBe('Tag-ID: 04A21B');
   });
 
+  it('a tag read while held (the tab is locked) waits and shows once released', async () => {
+    const { host, scan, fixture, render } = setup();
+    fixture.componentRef.setInput('held', true);
+    await scan('04A21B');
+    expect(host.querySelector('.layer-unknown-tag')).toBeNull();
+    fixture.componentRef.setInput('held', false);
+    await render();
+    expect(host.querySelector('[data-testid="unknown-tag-id"]')!.textContent!.trim()).toBe('Tag-ID: 04A21B');
+  });
+
   it('without tag writing stores the project under the scanned id, trimmed, changed now, and asks for a sync', async () => {
     const { scan, type, save, mapping, facade, store, host } = setup(false);
     const before = await store.getSettings();

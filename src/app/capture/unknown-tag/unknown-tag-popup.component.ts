@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
 
 import { NfcService } from '../nfc/nfc.service';
 import { AppFacade } from '../../core/facade/app-facade.service';
@@ -30,6 +30,9 @@ export class UnknownTagPopupComponent {
   private readonly facade = inject(AppFacade);
   private readonly db = inject(DatabaseService);
   private readonly nfc = inject(NfcService);
+
+  /** While set (the tab is locked) a scanned tag waits; the popup shows once it is cleared. */
+  readonly held = input(false);
 
   readonly tagId = signal<string | null>(null);
   readonly projectName = signal('');

@@ -120,9 +120,17 @@ export function takeDeferredTourEvents(): DeferredTourEvent[] {
   return events;
 }
 
+/**
+ * Absolute address of a path on the service: relative to the page's base in browsers, to the
+ * service's base address inside the Android shell. An absolute address stays as it is.
+ */
+export function serviceUrl(path: string): string {
+  if (isNativeShell()) return new URL(path, SERVICE_BASE_URL).toString();
+  const base = typeof document !== 'undefined' && document.baseURI ? document.baseURI : undefined;
+  return base ? new URL(path, base).toString() : path;
+}
+
 /** Address of a service endpoint ("ics.php" → "api/ics.php", relative to the site root). */
 export function apiUrl(name: string): string {
-  if (isNativeShell()) return new URL(`api/${name}`, SERVICE_BASE_URL).toString();
-  const base = typeof document !== 'undefined' && document.baseURI ? document.baseURI : undefined;
-  return base ? new URL(`api/${name}`, base).toString() : `api/${name}`;
+  return serviceUrl(`api/${name}`);
 }
