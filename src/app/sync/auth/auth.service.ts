@@ -250,11 +250,6 @@ export class AuthService {
       .syncWithGoogleSheets()
       .catch((err) => console.error('Fehler bei der Synchronisation:', err));
   }
-
-  /** The stored form of a new app password; it comes with the password feature. */
-  hashPassword(_password: string): Promise<string> {
-    return Promise.reject(new Error('Das App-Passwort ist noch nicht verfügbar.'));
-  }
 }
 
 function cryptoSubtle(): SubtleCrypto {

@@ -7,6 +7,8 @@ import { AuthService } from './auth.service';
 export const sessionGuard: CanActivateFn = async () => {
   const router = inject(Router);
   const auth = inject(AuthService);
+  // an unlocked tab needs no look at the settings (which a damaged store may not give)
+  if (auth.isUnlocked()) return true;
   try {
     return (await auth.checkSession()) ? true : router.parseUrl('/login');
   } catch (err) {
