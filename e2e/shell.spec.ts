@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
 
+import { isRefusedLocalProbe } from './support/console';
 import { putEntries, patchSettings, readAll, waitForStore } from './support/store';
 
 test.describe('start-up and page shell', () => {
   test('starts on the dashboard, removes the start overlay quickly and logs no errors', async ({ page }) => {
     const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('console', (m) => m.type() === 'error' && !isRefusedLocalProbe(m.text()) && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
     await expect(page).toHaveURL(/#\/dashboard$/);

@@ -42,6 +42,12 @@ import {
 
 export const CURRENT_PROJECT_KEY = 'currentProject';
 
+/** What a call start did: started an entry, found one of the project running, or was refused. */
+export type CallTimerStart =
+  | { kind: 'started'; entryId: string }
+  | { kind: 'already-running'; entryId: string }
+  | { kind: 'refused' };
+
 @Injectable({ providedIn: 'root' })
 export class AppFacade {
   private readonly db = inject(DatabaseService);
@@ -180,7 +186,7 @@ export class AppFacade {
    * when this start's turn comes (another road started it meanwhile), it is ended at this start.
    */
   startTimer(projectId: string, start: number = Date.now(), note?: string): Promise<boolean> {
-    return this.inTimerQueue(() => this.startNow(projectId, start, note));
+    return this.inTimerQueue(async () => (await this.startNow(projectId, start, note)) !== null);
   }
 
   /**
@@ -203,6 +209,39 @@ export class AppFacade {
       const at = running ? stopAt(running) : null;
       if (running && at !== null) await this.stopNow(running, at);
       await this.db.putTimeEntry(record);
+    });
+  }
+
+  /**
+   * A detected call's start as one step of the timer queue: unless an entry of the project
+   * runs already, the running entry is stopped at `at` (never before its own start) and a
+   * running entry of the project starts there, after the capture guards. The entry that ran
+   * before stays stopped when a guard refuses.
+   */
+  startCallTimer(projectId: string, at: number, note: string): Promise<CallTimerStart> {
+    return this.inTimerQueue(async (): Promise<CallTimerStart> => {
+      const running = await this.db.getActiveTimeEntry();
+      if (running?.projectId === projectId) return { kind: 'already-running', entryId: running.id };
+      let start = at;
+      if (running) {
+        start = stopTimeWithin(running, at);
+        await this.stopNow(running, start);
+      }
+      const entryId = await this.startNow(projectId, start, note);
+      return entryId === null ? { kind: 'refused' } : { kind: 'started', entryId };
+    });
+  }
+
+  /**
+   * A detected call's end as one step of the timer queue: stops the entry of that id at `at`
+   * (never before its own start) when it is the one that runs; true when it was stopped.
+   */
+  stopCallTimer(entryId: string, at: number): Promise<boolean> {
+    return this.inTimerQueue(async () => {
+      const running = await this.db.getActiveTimeEntry();
+      if (running?.id !== entryId) return false;
+      await this.stopNow(running, stopTimeWithin(running, at));
+      return true;
     });
   }
 
@@ -277,17 +316,18 @@ export class AppFacade {
     return run;
   }
 
-  private async startNow(projectId: string, start: number, note?: string): Promise<boolean> {
+  /** The new running entry's id, or null when a guard refused the start. */
+  private async startNow(projectId: string, start: number, note?: string): Promise<string | null> {
     const dayEntries = await this.db.getEntriesOfDay(start);
     const settings = await this.db.getSettings();
     const check = checkTimerStart(start, Date.now(), dayEntries, settings.region);
     if (check.kind === 'refused') {
       this.showMessage(BLOCKED_TITLE, check.message, 'error');
-      return false;
+      return null;
     }
     if (check.kind === 'ask-holiday') {
       const q = HOLIDAY_QUESTION;
-      if (!(await this.askConfirmation(q.title, q.message, q.confirmText, q.confirmColor))) return false;
+      if (!(await this.askConfirmation(q.title, q.message, q.confirmText, q.confirmColor))) return null;
     }
     safeSet(deviceStore(), scopedKey(CURRENT_PROJECT_KEY), projectId);
     const isBillable = await this.db.getLastBillableState(projectId);
@@ -297,11 +337,10 @@ export class AppFacade {
 
     const userId = typeof settings.user?.id === 'string' && settings.user.id !== '' ? settings.user.id : 'anonymous';
     const type = settings.defaultWorkType || 'OFFICE';
-    await this.db.putTimeEntry(
-      runningEntry({ id: generateId(), userId, projectId, startTime: start, type, isBillable, note, now: Date.now() }),
-    );
+    const id = generateId();
+    await this.db.putTimeEntry(runningEntry({ id, userId, projectId, startTime: start, type, isBillable, note, now: Date.now() }));
     this.requestSync();
-    return true;
+    return id;
   }
 
   private async stopNow(entry: TimeEntry, end: number): Promise<void> {

@@ -29,6 +29,7 @@ export const WORKSPACE_SCOPED_KEYS = [
   'horalo_expiry_notice',
   'horalo_suggestions_hidden',
   'horalo_transfer_options',
+  'horalo_meetingEntry',
 ] as const;
 
 const VALID_ID = /^[A-Za-z0-9_-]{1,40}$/;
