@@ -129,14 +129,22 @@ export interface NativeBarcodeScanner {
 
 // --- call detection ---------------------------------------------------------------------
 
+/** The plugin's status: whether the device can detect calls, access is granted, calls run now. */
 export interface NativeCallStatus {
+  /** false: this device cannot detect calls */
   supported?: boolean;
+  /** notification access is granted */
   granted?: boolean;
+  /** the access option stays greyed out until restricted settings are allowed in the app info */
   restrictedHint?: boolean;
+  /** the sources of the calls running now */
+  active?: unknown;
   [extra: string]: unknown;
 }
 
+/** A call start or end the plugin gathered; `at` is when the call really began or ended. */
 export interface NativeCallEvent {
+  /** the same event in a later delivery has the same id */
   id: string;
   type: 'START' | 'END' | string;
   at: number;
@@ -145,11 +153,16 @@ export interface NativeCallEvent {
 }
 
 export interface NativeCallDetection {
+  /** follows the app's call-capture switch */
   setEnabled(options: { enabled: boolean }): Promise<void>;
+  /** the plugin's "callEvent": calls were gathered (the event carries nothing the app uses) */
   addCallEventListener(callback: () => void): Promise<ShellHandle>;
   getStatus(): Promise<NativeCallStatus>;
+  /** hands out the gathered events; one may come again in a later delivery */
   consumeEvents(): Promise<{ events: NativeCallEvent[] }>;
+  /** opens the system page where notification access is granted */
   openSettings(): Promise<void>;
+  /** opens the app's system info page (where restricted settings are allowed) */
   openAppInfo(): Promise<void>;
 }
 
