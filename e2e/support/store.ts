@@ -95,3 +95,16 @@ export async function waitForStore(page: Page, dbName = 'TimeTrackerDB'): Promis
     dbName,
   );
 }
+
+export interface StoredEntry {
+  id: string;
+  projectId: string;
+  startTime: number;
+  endTime: number | null;
+  notes?: string;
+}
+
+/** The entries of a workspace database, by start. */
+export async function readEntries(page: Page, dbName = 'TimeTrackerDB'): Promise<StoredEntry[]> {
+  return (await readAll<StoredEntry>(page, 'timeEntries', dbName)).sort((a, b) => a.startTime - b.startTime);
+}

@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { DAEMON_SOCKET_FACTORY } from '../../capture/calls/daemon.service';
+import { FakeLinkSocket } from '../../capture/calls/fake-link-socket';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import type { Project, TimeEntry } from '../../core/models/models';
 import type { PauseWarning } from '../../core/rules/pause-warnings';
@@ -31,6 +33,7 @@ function setup() {
       { provide: CloudSyncService, useValue: { linked: signal(false) } },
       { provide: ThemeService, useValue: theme },
       { provide: AppFacade, useValue: { askConfirmation: vi.fn() } },
+      { provide: DAEMON_SOCKET_FACTORY, useValue: (url: string) => new FakeLinkSocket(url) },
       {
         provide: WorkspaceService,
         useValue: { workspaces: signal([workspace]), activeId: signal('default'), active: signal(workspace), hasMultiple: signal(false) },

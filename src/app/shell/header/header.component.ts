@@ -7,16 +7,17 @@ import { AccountDialogState } from '../dialogs/dialog-states';
 import { ThemeService } from '../theme/theme.service';
 import { TimerStateService } from '../timer/timer-state.service';
 import { WorkspaceSwitcherComponent } from '../workspace-switcher/workspace-switcher.component';
+import { CallDetectionComponent } from './call-detection/call-detection.component';
 import { breakWarningView, syncKindOf, syncView, themeView } from './header-state';
 
 /**
  * The bar at the top of every screen: word mark, workspace switcher, the status group (sync,
- * theme, break warning) and, while an entry runs, its project and elapsed time. It only reads
- * services; nothing here writes to the store.
+ * call detection, theme, break warning) and, while an entry runs, its project and elapsed
+ * time. It only reads services; nothing here writes to the store.
  */
 @Component({
   selector: 'app-header',
-  imports: [NgTemplateOutlet, WorkspaceSwitcherComponent],
+  imports: [NgTemplateOutlet, WorkspaceSwitcherComponent, CallDetectionComponent],
   templateUrl: './header.component.html',
   styleUrl: './header.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
