@@ -86,9 +86,10 @@ test('a call books the meeting project, the switch stops it, and the link follow
   // with the switch off a call books nothing
   await openPanel(page);
   const toggle = panel.getByRole('switch', { name: 'Anrufe automatisch erfassen' });
-  await toggle.click();
+  await panel.locator('label.cd-switch').click();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
-  await expect(toggle).toContainText('Aus');
+  await expect(toggle).not.toBeChecked();
+  await expect(panel.locator('label.cd-switch')).toHaveText('Aus');
   await expect(page.getByTestId('daemon-button')).toHaveAccessibleName('Lokaler Dienst verbunden, Anruferkennung aus');
   daemon.send(START);
   await handled(page, '1.4.1');

@@ -132,10 +132,12 @@ describe('call-detection panel', () => {
     t.daemon.daemonVersion.set('1.4.0');
     await t.render();
     expect(t.text('.cd-text')).toBe('Der lokale Dienst läuft (Version 1.4.0) und ist aktuell.');
-    const toggle = t.el.querySelector<HTMLElement>('[role="switch"]')!;
-    expect([toggle.getAttribute('aria-checked'), toggle.textContent!.trim()]).toEqual(['true', 'An']);
+    const toggle = t.el.querySelector<HTMLInputElement>('[role="switch"]')!;
+    expect([toggle.checked, toggle.getAttribute('aria-checked'), t.text('.cd-switch')]).toEqual([true, 'true', 'An']);
+    // refused (as during a tour): the switch stays as the service says
     toggle.click();
     expect(t.daemon.toggleAutoCapture).toHaveBeenCalled();
+    expect(toggle.checked).toBe(true);
   });
 
   it('an update: the announced version, its download, and the automatic update once it was sent', async () => {

@@ -83,6 +83,12 @@ export class CallDetectionComponent {
     if (result === 'instructions') this.pwaHint.set(this.pwa.instructions(this.platform));
   }
 
+  /** The switch shows the stored state, also when the change was refused (during a tour). */
+  protected toggleCapture(event: Event): void {
+    this.daemonService.toggleAutoCapture();
+    (event.target as HTMLInputElement).checked = this.daemonService.autoCaptureEnabled();
+  }
+
   installDaemonUpdate(): void {
     if (this.daemonService.requestInstallUpdate()) this.daemonInstalling.set(true);
   }
