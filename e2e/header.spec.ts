@@ -43,6 +43,7 @@ test.describe('on a 360 px wide phone', () => {
       brand: header.getByRole('heading', { level: 1 }),
       switcher: header.getByRole('button', { name: /^Zeiterfassung wechseln/ }),
       sync: header.getByTestId('sync-setup'),
+      calls: header.getByTestId('daemon-button'),
       theme: header.getByTestId('theme-toggle'),
       warning,
       project: running.locator('.timer__project'),
@@ -118,6 +119,7 @@ test('keyboard users reach every control of the header and the navigation', asyn
   const wanted = [
     'Zeiterfassung wechseln. Aktiv: Meine Zeiterfassung',
     'Nicht synchronisiert. Konto und Synchronisation einrichten',
+    'Lokaler Dienst nicht verbunden – hier herunterladen',
     'theme-toggle',
     'Zeiten',
     'Statistik',
