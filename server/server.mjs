@@ -6,6 +6,9 @@
 //   HORALO_DATA_DIR=path                    → where the endpoints keep their data (default server/data)
 //   HORALO_TEST_CONTROL=1                   → enables the /__test/ routes of the browser tests
 //   HORALO_PUBLIC_BASE=https://…/           → the app's public address (links in mails must start with it)
+//   DATABASE_URL=postgres://…               → sync and admin data on a PostgreSQL server
+//                                             (default: embedded PGlite in the data folder)
+//   HORALO_APP_ORIGINS=https://a,https://b  → other origins of the app that may call /api/sync.php
 //
 // From code: `const srv = await startServer({ root, port: 0 })` → { url, port, server, config, close() }.
 
@@ -33,9 +36,14 @@ export function serverConfig({
   dataDir = process.env.HORALO_DATA_DIR || DEFAULT_DATA_DIR,
   testControl = process.env.HORALO_TEST_CONTROL === '1',
   publicBase = process.env.HORALO_PUBLIC_BASE || DEFAULT_PUBLIC_BASE,
+  databaseUrl = process.env.DATABASE_URL || '',
+  appOrigins = (process.env.HORALO_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
   ...rest
 } = {}) {
-  return { dataDir: path.resolve(dataDir), testControl, publicBase, ...rest };
+  return { dataDir: path.resolve(dataDir), testControl, publicBase, databaseUrl, appOrigins, ...rest };
 }
 
 const CONTENT_TYPES = {

@@ -26,14 +26,49 @@
 // POST /__test/reset resets every module that has a `reset`; POST /__test/reset/<module> only
 // that one (browser tests run in parallel: a test that resets all may clear another's state, so
 // tests keep to their own recipients, spaces … and reset only where they must).
+//
+// Modules here:
+//   mailer  the reset-mail endpoint (./mailer.mjs)
+//   sync    sync.php, the online-sync spaces (./sync.mjs; test control under /__test/sync/…),
+//           and admin.php, their administration (./admin.mjs; under /__test/admin/…)
 
+import { createClock } from '../store/clock.mjs';
+import { openDatabase } from '../store/database.mjs';
+import { createSyncStore } from '../store/sync-store.mjs';
+import { createAdminEndpoint } from './admin.mjs';
 import { createMailer } from './mailer.mjs';
+import { createSyncEndpoint } from './sync.mjs';
+
+/**
+ * sync.php and admin.php share one database (opened on the first request), one store and
+ * one clock: the admin page counts and changes the spaces that sync.php keeps.
+ */
+function createOnlineSync(config) {
+  const clock = createClock();
+  const db = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const store = createSyncStore({ db, clock, limits: config.sync });
+  const sync = createSyncEndpoint(config, { store, clock });
+  const admin = createAdminEndpoint(config, { db, store, clock });
+  return {
+    handlers: { 'sync.php': sync.handler, 'admin.php': admin.handler },
+    testHandlers: config.testControl ? { sync: sync.testHandler, admin: admin.testHandler } : {},
+    reset: sync.reset,
+    async close() {
+      sync.close();
+      await db.close();
+    },
+  };
+}
 
 const MODULES = {
   mailer: createMailer,
+  sync: createOnlineSync,
 };
 
-/** @param {{ dataDir: string, testControl: boolean, publicBase: string }} config */
+/**
+ * @param {{ dataDir: string, testControl: boolean, publicBase: string, databaseUrl?: string,
+ *           appOrigins?: string[], sync?: object }} config
+ */
 export function createApi(config) {
   const handlers = {};
   const paths = {};

@@ -1,0 +1,45 @@
+// What the JSON endpoints (sync.php, admin.php) check of every request before they read
+// its fields: POST, the JSON content type, a body of at most 1 MiB holding one JSON object.
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** "application/json", with or without parameters such as a charset. */
+export function isJsonContentType(req) {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return type === 'application/json';
+}
+
+/** The origin a browser sends for pages of this server itself. */
+export function ownOrigin(req) {
+  return req.headers.host ? `http://${req.headers.host}` : null;
+}
+
+/**
+ * Reads the body as one JSON object.
+ * @returns {Promise<{ body: Record<string, unknown> } | { status: number, error: string }>}
+ */
+export async function readJsonObject(req, ctx) {
+  if (!isJsonContentType(req)) return { status: 415, error: 'unsupported_media_type' };
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES)
+    return { status: 413, error: 'too_large' };
+  let raw;
+  try {
+    raw = await ctx.readBody(MAX_BODY_BYTES);
+  } catch (err) {
+    if (err?.status === 413) return { status: 413, error: 'too_large' };
+    throw err;
+  }
+  let body;
+  try {
+    body = JSON.parse(raw.toString('utf8'));
+  } catch {
+    return { status: 400, error: 'bad_request' };
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    return { status: 400, error: 'bad_request' };
+  return { body };
+}
