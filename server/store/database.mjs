@@ -4,6 +4,7 @@
 //   db.exec(sql)                          statements without parameters (migrations only)
 //   db.transaction(async (tx) => …)       tx has query/exec; commits when fn resolves,
 //                                         rolls back when it throws
+//   db.wrote(rows)                        tells how many rows a write changed (see below)
 //   db.close()
 //
 // Without a database address it is PGlite, PostgreSQL compiled to WebAssembly, with its
@@ -13,6 +14,11 @@
 // PGlite writes through to the file system on every commit, so a commit that was
 // answered survives the process being killed; it does not fsync, so a power cut can lose
 // the last writes. Installs that need more run a PostgreSQL server (DATABASE_URL).
+//
+// PGlite runs no autovacuum. Without table statistics the planner reads a whole space to
+// find one page of its records, and without vacuuming dead rows pile up; so after every
+// 2,000 rows written (as told through `wrote`) the embedded database is vacuumed and
+// analysed here. A PostgreSQL server does that itself.
 //
 // `openDatabase` is lazy: nothing is opened (and no migration runs) until the first
 // statement. A failed open is retried by the next statement.
@@ -24,6 +30,8 @@ import { migrate } from './migrations.mjs';
 
 /** Folder of the embedded database inside the data folder. */
 export const PGLITE_FOLDER = 'sync-db';
+
+const MAINTAIN_AFTER_ROWS = 2000;
 
 async function openPglite(dir) {
   await fsp.mkdir(dir, { recursive: true });
@@ -88,6 +96,8 @@ async function openServer(url) {
 export function openDatabase({ dataDir, databaseUrl }) {
   let opening = null;
   let closed = false;
+  let written = 0;
+  let maintaining = null;
 
   function ready() {
     if (closed) return Promise.reject(new Error('Die Datenbank ist bereits geschlossen.'));
@@ -115,9 +125,22 @@ export function openDatabase({ dataDir, databaseUrl }) {
     query: async (sql, params) => (await ready()).query(sql, params),
     exec: async (sql) => (await ready()).exec(sql),
     transaction: async (fn) => (await ready()).transaction(fn),
+    wrote(rows) {
+      if (databaseUrl || closed) return;
+      written += rows;
+      if (written < MAINTAIN_AFTER_ROWS || maintaining) return;
+      written = 0;
+      maintaining = ready()
+        .then((db) => db.exec('VACUUM ANALYZE'))
+        .catch((err) => console.error('Wartung der eingebetteten Datenbank fehlgeschlagen:', err))
+        .finally(() => {
+          maintaining = null;
+        });
+    },
     async close() {
       if (closed) return;
       closed = true;
+      await maintaining;
       if (!opening) return;
       let db;
       try {

@@ -57,13 +57,14 @@ export function createSyncStore({ db, clock, limits = {} }) {
   async function expireSpace(id, q = db) {
     const { rows } = await q.query(
       `WITH gone AS (
-         DELETE FROM spaces WHERE id = $1 AND expires > 0 AND expires < $2 RETURNING 1
+         DELETE FROM spaces WHERE id = $1 AND expires > 0 AND expires < $2 RETURNING seq
        )
        UPDATE counters SET value = value + (SELECT count(*) FROM gone)
        WHERE name = 'deleted_expired'
-       RETURNING (SELECT count(*) FROM gone) AS n`,
+       RETURNING (SELECT count(*) FROM gone) AS n, (SELECT sum(seq) FROM gone) AS rows`,
       [id, clock.nowSec()],
     );
+    db.wrote(Number(rows[0]?.rows ?? 0));
     return Number(rows[0]?.n ?? 0) > 0;
   }
 
@@ -71,13 +72,14 @@ export function createSyncStore({ db, clock, limits = {} }) {
   async function sweepExpired() {
     const { rows } = await db.query(
       `WITH gone AS (
-         DELETE FROM spaces WHERE expires > 0 AND expires < $1 RETURNING 1
+         DELETE FROM spaces WHERE expires > 0 AND expires < $1 RETURNING seq
        )
        UPDATE counters SET value = value + (SELECT count(*) FROM gone)
        WHERE name = 'deleted_expired'
-       RETURNING (SELECT count(*) FROM gone) AS n`,
+       RETURNING (SELECT count(*) FROM gone) AS n, (SELECT sum(seq) FROM gone) AS rows`,
       [clock.nowSec()],
     );
+    db.wrote(Number(rows[0]?.rows ?? 0));
     return Number(rows[0]?.n ?? 0);
   }
 
@@ -165,7 +167,7 @@ export function createSyncStore({ db, clock, limits = {} }) {
    * Each record gets the next sequence number in batch order.
    */
   async function push(id, base, records, { rule = 'record', forceConflict = false } = {}) {
-    return db.transaction(async (tx) => {
+    const result = await db.transaction(async (tx) => {
       const { rows: found } = await tx.query(
         'SELECT seq, bytes FROM spaces WHERE id = $1 FOR UPDATE',
         [id],
@@ -173,9 +175,10 @@ export function createSyncStore({ db, clock, limits = {} }) {
       if (!found[0]) return { error: 'auth' };
       const seq = Number(found[0].seq);
       const rids = records.map((r) => r.rid);
+      // One index lookup per record id: the cost of a batch does not grow with the space.
       const { rows: current } = await tx.query(
-        `SELECT version, octet_length(data) AS size FROM records
-         WHERE space = $1 AND rid = ANY($2::text[])`,
+        `SELECT r.version, octet_length(r.data) AS size
+         FROM unnest($2::text[]) AS b(rid) JOIN records r ON r.space = $1 AND r.rid = b.rid`,
         [id, rids],
       );
       const changed =
@@ -205,6 +208,8 @@ export function createSyncStore({ db, clock, limits = {} }) {
       ]);
       return { prev: seq, seq: seq + records.length };
     });
+    if (!('error' in result)) db.wrote(records.length);
+    return result;
   }
 
   /** A new end from now: the space's own lifetime, else the default. */
@@ -227,12 +232,14 @@ export function createSyncStore({ db, clock, limits = {} }) {
 
   /** Deleted by its users: records and passkey blobs go with it. */
   async function remove(id) {
-    await db.query(
-      `WITH gone AS (DELETE FROM spaces WHERE id = $1 RETURNING 1)
+    const { rows } = await db.query(
+      `WITH gone AS (DELETE FROM spaces WHERE id = $1 RETURNING seq)
        UPDATE counters SET value = value + (SELECT count(*) FROM gone)
-       WHERE name = 'deleted_user'`,
+       WHERE name = 'deleted_user'
+       RETURNING (SELECT sum(seq) FROM gone) AS rows`,
       [id],
     );
+    db.wrote(Number(rows[0]?.rows ?? 0));
     return {};
   }
 
