@@ -1,3 +1,6 @@
+import os from 'node:os';
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
@@ -6,6 +9,10 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 // `npm test` builds it first. HORALO_E2E_PORT is chosen by scripts/test.mjs so that
 // parallel runs on one machine do not collide.
 const port = Number(process.env['HORALO_E2E_PORT'] ?? 4310);
+// The web server keeps the sync and admin data of this run in a folder no earlier run used
+// (scripts/test.mjs makes and removes it; the server creates the fallback on first use).
+const dataDir =
+  process.env['HORALO_E2E_DATA_DIR'] ?? path.join(os.tmpdir(), `horalo-e2e-${port}-${process.pid}`);
 const baseURL = `http://127.0.0.1:${port}`;
 const executablePath = findChromium() ?? undefined;
 
@@ -29,7 +36,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node server/server.mjs',
-    env: { PORT: String(port), HORALO_TEST_CONTROL: '1' },
+    env: { PORT: String(port), HORALO_TEST_CONTROL: '1', HORALO_DATA_DIR: dataDir },
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,14 +1,17 @@
 // `npm test`: installs what is missing, then runs every test suite in turn:
-// unit tests in two time zones, the server's node:test tests, a production build
-// and the browser tests against that build. Exits non-zero if any step failed.
+// unit tests in two time zones, the server's node:test tests (the store's again on a
+// PostgreSQL server of their own), a production build and the browser tests against
+// that build. Exits non-zero if any step failed.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 import { ensureInstall, REPO_ROOT } from './ensure-install.mjs';
+import { ensurePostgres, startCluster } from './postgres.mjs';
 
 const bin = (name) =>
   path.join(REPO_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
@@ -84,8 +87,10 @@ function step(name, fn) {
   return ok;
 }
 
+let postgresBin = null;
 const installed = step('Abhängigkeiten', () => {
   ensureInstall();
+  postgresBin = ensurePostgres(run);
   return ensureChromium();
 });
 
@@ -99,12 +104,32 @@ if (installed) {
   step('Server-Tests', () =>
     run(process.execPath, ['--test', ...serverTestFiles()], { TZ: 'Europe/Berlin' }),
   );
+  const pgPort = await freePort(5725);
+  step('Server-Tests (PostgreSQL)', () => {
+    if (!postgresBin) return false;
+    const cluster = startCluster(postgresBin, pgPort);
+    try {
+      const storeTests = serverTestFiles().filter((f) => f.startsWith(path.join('server', 'store')));
+      return run(process.execPath, ['--test', ...storeTests], {
+        TZ: 'Europe/Berlin',
+        HORALO_TEST_DATABASE_URL: cluster.url,
+      });
+    } finally {
+      cluster.stop();
+    }
+  });
   const built = step('Produktions-Build', () => run(bin('ng'), ['build']));
   if (built) {
     const port = process.env.HORALO_E2E_PORT ? Number(process.env.HORALO_E2E_PORT) : await freePort(4310);
+    // The shared web server of the browser tests starts on an empty data folder.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'horalo-e2e-'));
     step('Browser-Tests', () =>
-      run(bin('playwright'), ['test'], { HORALO_E2E_PORT: String(port) }),
+      run(bin('playwright'), ['test'], {
+        HORALO_E2E_PORT: String(port),
+        HORALO_E2E_DATA_DIR: dataDir,
+      }),
     );
+    fs.rmSync(dataDir, { recursive: true, force: true });
   } else {
     results.push({ name: 'Browser-Tests (übersprungen: kein Build)', ok: false, seconds: 0 });
   }
