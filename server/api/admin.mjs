@@ -53,7 +53,7 @@ import { promisify } from 'node:util';
 
 import { createAdminStore } from '../store/admin-store.mjs';
 import { sameDigest, sha256 } from '../store/sync-store.mjs';
-import { ownOrigin, readJsonObject } from './json-request.mjs';
+import { internalFailure, ownOrigin, readJsonObject } from './json-request.mjs';
 import { clockRoute } from './clock-route.mjs';
 import { clientKeys, createLockout } from './limits.mjs';
 import { parseSpace } from './space-id.mjs';
@@ -249,7 +249,12 @@ export function createAdminEndpoint(config, { db, store, clock }) {
     const action =
       typeof b.action === 'string' && Object.hasOwn(actions, b.action) ? actions[b.action] : null;
     if (!action) return ctx.sendJson(400, { error: 'bad_request' });
-    const answer = await action(b, req);
+    let answer;
+    try {
+      answer = await action(b, req);
+    } catch (err) {
+      return internalFailure(res, ctx, 'admin.php', b.action, err);
+    }
     if ('error' in answer)
       return ctx.sendJson(ERROR_STATUS[answer.error] ?? 400, { error: answer.error });
     ctx.sendJson(200, answer);

@@ -43,3 +43,17 @@ export async function readJsonObject(req, ctx) {
     return { status: 400, error: 'bad_request' };
   return { body };
 }
+
+/**
+ * Answers a failure of the endpoint itself with 500 and logs it by name, code and
+ * message only: database errors carry the statement's values (`params`) and the failing
+ * row (`detail`), which may hold record data or token digests.
+ */
+export function internalFailure(res, ctx, endpoint, action, err) {
+  const code = err?.code ? ` (${err.code})` : '';
+  console.error(
+    `[${endpoint}] "${action}" fehlgeschlagen: ${err?.name ?? 'Error'}${code}: ${err?.message ?? err}`,
+  );
+  if (!res.headersSent) ctx.sendJson(500, { error: 'internal_error' });
+  else res.destroy();
+}

@@ -77,7 +77,7 @@
 
 import { sha256 } from '../store/sync-store.mjs';
 import { clockRoute } from './clock-route.mjs';
-import { readJsonObject } from './json-request.mjs';
+import { internalFailure, readJsonObject } from './json-request.mjs';
 import { clientKeys, createRateLimiter } from './limits.mjs';
 import { SPACE_ID } from './space-id.mjs';
 
@@ -321,7 +321,13 @@ export function createSyncEndpoint(config, { store, clock }) {
     } else if (!ACTION_FIELDS[action].every((f) => FIELD_RULES[f](b[f]))) {
       result = failure('bad_request');
     } else {
-      const answer = await run(action, b);
+      let answer;
+      try {
+        answer = await run(action, b);
+      } catch (err) {
+        record(action, 500);
+        return internalFailure(res, ctx, 'sync.php', action, err);
+      }
       result = 'error' in answer ? failure(answer.error) : { status: 200, body: answer };
     }
 

@@ -5,9 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import util from 'node:util';
 
+import { startServer } from '../server.mjs';
+import { createClock } from '../store/clock.mjs';
 import { freshDataDir } from '../test-support/databases.mjs';
 import { startTestServer } from '../test-support/servers.mjs';
+import { createSyncEndpoint } from './sync.mjs';
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server.mjs');
 
@@ -16,6 +20,24 @@ const TOKEN = 'T'.repeat(43);
 const KDF = { salt: 'S'.repeat(22), iter: 600000 };
 const DATA = 'IVIVIVIVIVIVIVIV.' + 'c'.repeat(30);
 const PID = 'P'.repeat(43);
+
+/** POST to sync.php of the server at `base`, for servers that are not startTestServer's. */
+const postSync = (base, body, signal) =>
+  fetch(new URL('api/sync.php', base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
+const ONE_PUSH = {
+  action: 'push',
+  s: S,
+  token: TOKEN,
+  base: 0,
+  records: [{ rid: 'e:1', data: DATA }],
+};
+
+const sha256hex = (text) => crypto.createHash('sha256').update(text).digest('hex');
 
 const spaceOf = (srv, s = S, token = TOKEN) => ({
   create: () => srv.sync({ action: 'create', s, token, kdf: KDF }),
@@ -233,7 +255,7 @@ describe('sync.php', () => {
     }
     const dump = JSON.stringify(await srv.get('__test/sync/dump'));
     assert.ok(!dump.includes(TOKEN));
-    assert.ok(dump.includes(crypto.createHash('sha256').update(TOKEN).digest('hex')));
+    assert.ok(dump.includes(sha256hex(TOKEN)));
   });
 
   test('a space past its end answers 410 once and is gone', async () => {
@@ -264,20 +286,7 @@ describe('sync.php', () => {
     await fault({ action: 'push', kind: 'close' });
     await assert.rejects(space.push(0, ['e:1']));
     await fault({ action: 'push', kind: 'hang' });
-    await assert.rejects(
-      fetch(new URL('api/sync.php', srv.url), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          action: 'push',
-          s: S,
-          token: TOKEN,
-          base: 0,
-          records: [{ rid: 'e:1', data: DATA }],
-        }),
-        signal: AbortSignal.timeout(300),
-      }),
-    );
+    await assert.rejects(postSync(srv.url, ONE_PUSH, AbortSignal.timeout(300)));
     assert.deepEqual(
       (await space.pull()).body.records,
       [],
@@ -383,6 +392,29 @@ test('without test control there are no /__test/ routes', async () => {
   }
 });
 
+test('a failing store answers 500 and the log names the failure without values', async (t) => {
+  const failing = Object.assign(new Error('duplicate key value violates unique constraint'), {
+    code: '23505',
+    params: [S, sha256hex(TOKEN), [DATA]],
+    detail: `Failing row contains (${S}, ${DATA}).`,
+  });
+  const store = { authorise: async () => null, push: () => Promise.reject(failing) };
+  const endpoint = createSyncEndpoint({}, { store, clock: createClock() });
+  const srv = await startServer({ port: 0, api: { 'sync.php': endpoint.handler } });
+  const logged = t.mock.method(console, 'error', () => {});
+  try {
+    const res = await postSync(srv.url, ONE_PUSH);
+    assert.deepEqual([res.status, await res.json()], [500, { error: 'internal_error' }]);
+  } finally {
+    await srv.close();
+  }
+  const text = logged.mock.calls
+    .map((c) => c.arguments.map((a) => (typeof a === 'string' ? a : util.inspect(a))).join(' '))
+    .join('\n');
+  assert.match(text, /"push" fehlgeschlagen: Error \(23505\): duplicate key/);
+  for (const secret of [TOKEN, sha256hex(TOKEN), DATA]) assert.ok(!text.includes(secret));
+});
+
 /** Starts server.mjs as a child process and resolves with its address. */
 function spawnServer(dataDir, logs) {
   const output = [];
@@ -414,14 +446,7 @@ test('a push acknowledged just before the server is killed is there after the re
   const dataDir = await freshDataDir();
   fs.writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html>');
   const logs = [];
-  const call = async (url, body) => {
-    const res = await fetch(new URL('api/sync.php', url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return res.json();
-  };
+  const call = async (url, body) => (await postSync(url, body)).json();
   const records = Array.from({ length: 150 }, (_, i) => ({ rid: `e:${i}`, data: DATA }));
 
   const first = await spawnServer(dataDir, logs);
