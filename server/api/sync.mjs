@@ -73,7 +73,8 @@
 //   POST space                 {s, expires}: set a space's end (Unix seconds)
 //   POST page-size             {size}
 //   POST remove-record         {s, rid}: turn a record into a removed one (new version)
-//   GET  dump                  {tables: {spaces, records, passkeys, counters, settings}}
+//   GET  dump                  {tables: {spaces, records, passkeys, counters, settings,
+//                              admin_access, admin_sessions}}: every row (bytes as hex)
 
 import { sha256 } from '../store/sync-store.mjs';
 import { clockRoute } from './clock-route.mjs';

@@ -26,6 +26,15 @@ export const DEFAULT_LIMITS = Object.freeze({
 });
 
 const NO_TOKEN = Buffer.alloc(32);
+const TABLES = [
+  'spaces',
+  'records',
+  'passkeys',
+  'counters',
+  'settings',
+  'admin_access',
+  'admin_sessions',
+];
 
 /** SHA-256 of a token or code text, the only form in which one is stored. */
 export function sha256(text) {
@@ -429,7 +438,7 @@ export function createSyncStore({ db, clock, limits = {} }) {
   /** Every row of every table, for tests that look at what the server holds. */
   async function dump() {
     const tables = {};
-    for (const name of ['spaces', 'records', 'passkeys', 'counters', 'settings']) {
+    for (const name of TABLES) {
       const { rows } = await db.query(`SELECT * FROM ${name}`);
       tables[name] = rows.map((row) =>
         Object.fromEntries(
