@@ -43,7 +43,14 @@ export function serverConfig({
     .filter(Boolean),
   ...rest
 } = {}) {
-  return { dataDir: path.resolve(dataDir), testControl, publicBase, databaseUrl, appOrigins, ...rest };
+  return {
+    dataDir: path.resolve(dataDir),
+    testControl,
+    publicBase,
+    databaseUrl,
+    appOrigins,
+    ...rest,
+  };
 }
 
 const CONTENT_TYPES = {
@@ -234,10 +241,16 @@ async function runHandler(req, res, url, handler, name, subpath, config) {
  * server and its `config`. The returned server carries `config` and `closeApi()`.
  * @param {{ root?: string, api?: Record<string, Function>, dataDir?: string, testControl?: boolean, publicBase?: string }} [options]
  */
-export function createServer({ root = process.env.HORALO_ROOT || DEFAULT_ROOT, api, ...options } = {}) {
+export function createServer({
+  root = process.env.HORALO_ROOT || DEFAULT_ROOT,
+  api,
+  ...options
+} = {}) {
   const absRoot = path.resolve(root);
   const config = serverConfig(options);
-  const endpoints = api ? { handlers: api, paths: {}, testHandlers: {}, close: async () => {} } : createApi(config);
+  const endpoints = api
+    ? { handlers: api, paths: {}, testHandlers: {}, close: async () => {} }
+    : createApi(config);
   let realRoot;
 
   const server = http.createServer(async (req, res) => {

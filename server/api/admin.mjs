@@ -4,7 +4,7 @@
 //
 // Every request: POST /api/admin.php, "Content-Type: application/json", one JSON object
 // with `action`; a request that carries an `Origin` must come from this server's own
-// origin. Success: 200 with a JSON object; failure: {"error": code}.
+// pages (its loopback origins or the app's public address, config.publicBase). Success: 200 with a JSON object; failure: {"error": code}.
 //
 //   action        request fields                 answer
 //   status        –                              {configured, codeFile?}
@@ -53,7 +53,7 @@ import { promisify } from 'node:util';
 
 import { createAdminStore } from '../store/admin-store.mjs';
 import { sameDigest, sha256 } from '../store/sync-store.mjs';
-import { internalFailure, ownOrigin, readJsonObject } from './json-request.mjs';
+import { internalFailure, ownOrigins, readJsonObject } from './json-request.mjs';
 import { clockRoute } from './clock-route.mjs';
 import { clientKeys, createLockout } from './limits.mjs';
 import { parseSpace } from './space-id.mjs';
@@ -241,7 +241,7 @@ export function createAdminEndpoint(config, { db, store, clock }) {
       return ctx.sendJson(405, { error: 'method_not_allowed' });
     }
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(req))
+    if (origin !== undefined && !ownOrigins(req, config).includes(origin))
       return ctx.sendJson(403, { error: 'origin' });
     const read = await readJsonObject(req, ctx);
     if ('error' in read) return ctx.sendJson(read.status, { error: read.error });

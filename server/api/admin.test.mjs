@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -256,10 +257,13 @@ describe('admin.php: signed in', () => {
   });
 
   test('requests come as JSON from the server’s own pages', async () => {
-    const own = `http://${new URL(srv.url).host}`;
+    const { port } = srv;
     const cases = [
-      [{ headers: { Origin: own } }, 200],
+      [{ headers: { Origin: `http://127.0.0.1:${port}` } }, 200],
+      [{ headers: { Origin: `http://localhost:${port}` } }, 200],
+      [{ headers: { Origin: 'https://horalo.app' } }, 200],
       [{ headers: { Origin: 'http://evil.example' } }, 403],
+      [{ headers: { Origin: `http://127.0.0.1:${port + 1}` } }, 403],
       [{ headers: { Origin: 'null' } }, 403],
       [{ headers: { 'Content-Type': 'text/plain' } }, 415],
       [{ raw: '{' }, 400],
@@ -268,6 +272,31 @@ describe('admin.php: signed in', () => {
       const res = await srv.admin({ action: 'status' }, init);
       assert.equal(res.status, status, JSON.stringify(init));
     }
+    // a page on another name that resolves to this machine sends that name as Host and Origin
+    const rebound = await new Promise((resolve, reject) => {
+      const body = JSON.stringify({ action: 'status' });
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/admin.php',
+          method: 'POST',
+          headers: {
+            Host: `evil.example:${port}`,
+            Origin: `http://evil.example:${port}`,
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    assert.equal(rebound, 403);
     assert.equal((await srv.admin({ action: 'grant_all', token })).status, 400);
   });
 });

@@ -12,9 +12,16 @@ export function isJsonContentType(req) {
   return type === 'application/json';
 }
 
-/** The origin a browser sends for pages of this server itself. */
-export function ownOrigin(req) {
-  return req.headers.host ? `http://${req.headers.host}` : null;
+/**
+ * The origins of this server's own pages: its loopback addresses and the app's public
+ * address. Not taken from the Host header, which a page on another name that resolves
+ * to this machine would send as well.
+ */
+export function ownOrigins(req, config) {
+  const port = req.socket.localPort;
+  const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`];
+  if (config.publicBase) origins.push(new URL(config.publicBase).origin);
+  return origins;
 }
 
 /**

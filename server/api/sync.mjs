@@ -43,7 +43,8 @@
 // Rate limits per window of 60 s: per client (a salted hash of its address, never the
 // address) 1200 requests, per space 600, and for "meta" and "passkey_get" 30 per client
 // (and "meta" 30 per space). Browsers get CORS headers only for the app's origins
-// (config.appOrigins; the server's own origin needs none).
+// (its public address config.publicBase and config.appOrigins; the server's own origin
+// needs none).
 //
 // Options (config.sync, all optional): conflictRule "record" | "strict", pageSize,
 // maxSpaces, spaceBytes, passkeysPerSpace, rates {windowMs, client, space, meta,
@@ -171,6 +172,7 @@ export function createSyncEndpoint(config, { store, clock }) {
     rates: { ...DEFAULTS.rates, ...config.sync?.rates },
   };
   const appOrigins = new Set(config.appOrigins ?? []);
+  if (config.publicBase) appOrigins.add(new URL(config.publicBase).origin);
   const limiter = createRateLimiter(clock);
   const clientKey = clientKeys();
 

@@ -206,6 +206,8 @@ describe('sync.php', () => {
     assert.equal(allowed.status, 204);
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example');
     assert.match(allowed.headers.get('access-control-allow-headers'), /Content-Type/);
+    const publicApp = await preflight('https://horalo.app');
+    assert.equal(publicApp.headers.get('access-control-allow-origin'), 'https://horalo.app');
     const foreign = await preflight('https://elsewhere.example');
     assert.equal(foreign.status, 403);
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
