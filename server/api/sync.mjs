@@ -37,7 +37,8 @@
 // 409 exists (create: id taken; passkey_put: pid held by another space), 409 conflict,
 // 410 expired (the space's end has passed: it is deleted now), 413 quota (the space's
 // storage or passkey count), 413 too_large (body over 1 MiB), 415 unsupported_media_type,
-// 429 rate_limited (with Retry-After), 503 full (no more spaces on this install).
+// 429 rate_limited (with Retry-After), 500 internal_error (logged without any values),
+// 503 full (no more spaces on this install).
 // A space whose end has passed is deleted by the first request that names it.
 //
 // Rate limits per window of 60 s: per client (a salted hash of its address, never the
