@@ -14,3 +14,11 @@ export function wipeTourDataWithRetry(_tries = 4, _delayMs = 600): Promise<boole
 export function seedTourData(_store: HoraloStore, _now: number = Date.now()): Promise<void> {
   return Promise.resolve();
 }
+
+/**
+ * The tour's demo calendar as iCalendar text; every subscription shows it during a tour. Its
+ * appointments come with the guided tour; until then it holds none.
+ */
+export function demoCalendar(_now: number = Date.now()): string {
+  return ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Horalo//Tour//DE', 'END:VCALENDAR', ''].join('\r\n');
+}
