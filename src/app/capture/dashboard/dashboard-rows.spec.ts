@@ -97,7 +97,7 @@ describe('dashboard days', () => {
   });
 
   it('creates days for suggestions alone, with the total "00:00", and marks loaded days without any', () => {
-    const s = { id: 's1', dayTs: at('2026-03-12'), start: at('2026-03-12 10:00'), title: 'Termin' };
+    const s = { id: 's1', calendarId: 'c', calendarName: 'Arbeit', dayTs: at('2026-03-12'), start: at('2026-03-12 10:00'), end: at('2026-03-12 11:00'), allDay: false, title: 'Termin' };
     const days = groupDashboardDays([], { open: [s], dismissed: [], loadedDays: [at('2026-03-12'), at('2026-02-02')] }, {
       now: at('2026-03-12 12:00'),
       loadAllowed: true,

@@ -20,6 +20,7 @@ import { calculateDailyTarget } from '../../core/rules/daily-target';
 import { formatDecimalToHHMM } from '../../core/rules/hhmm';
 import { isPublicHoliday } from '../../core/rules/holidays';
 import { validWorkPeriods, workPeriodInterval } from '../../core/rules/work-periods';
+import type { CalendarSuggestion } from '../calendar/suggestion-rules';
 
 export type ConflictType = 'SICK' | 'VACATION' | 'HOLIDAY';
 
@@ -40,17 +41,8 @@ export interface DashboardRow extends TimeEntry {
   isOutsidePeriod: boolean;
 }
 
-/**
- * An appointment offered for booking. The calendar suggestions fill these in; until they do,
- * the lists stay empty.
- */
-export interface DaySuggestion {
-  id: string;
-  dayTs: number;
-  start: number;
-  title: string;
-  [extra: string]: unknown;
-}
+/** An appointment offered for booking on a day. */
+export type DaySuggestion = CalendarSuggestion;
 
 export interface SuggestionLists {
   open: readonly DaySuggestion[];

@@ -17,10 +17,11 @@ import {
   type DashboardRow,
   entryTombstone,
   groupDashboardDays,
-  NO_SUGGESTIONS,
 } from './dashboard-rows';
 import { DELETE_CONFIRM, DELETE_FAILED, DELETE_QUESTION, DELETE_TITLE, periodHeading } from './dashboard-texts';
 import { DashboardDayListComponent } from './day-list/dashboard-day-list.component';
+import { DashboardSuggestions } from './suggestions/dashboard-suggestions';
+import { SuggestionsBarComponent } from './suggestions/suggestions-bar.component';
 
 /** What the entry query of one period read: the settings and the period's live entries. */
 interface PeriodEntries {
@@ -37,7 +38,8 @@ const samePeriod = (a: PeriodSelection, b: PeriodSelection) => JSON.stringify(a)
  */
 @Component({
   selector: 'app-dashboard',
-  imports: [FilterBarComponent, DashboardDayListComponent],
+  imports: [FilterBarComponent, DashboardDayListComponent, SuggestionsBarComponent],
+  providers: [DashboardSuggestions],
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,6 +48,7 @@ export class DashboardComponent {
   private readonly db = inject(DatabaseService);
   private readonly facade = inject(AppFacade);
   private readonly filters = inject(FilterService);
+  private readonly suggestions = inject(DashboardSuggestions);
 
   /** Days whose entries are shown; today's at the start. */
   readonly expandedDays = signal<ReadonlySet<number>>(new Set([startOfLocalDay(Date.now())]));
@@ -112,8 +115,13 @@ export class DashboardComponent {
 
   /** The days, newest first; a running entry's day counts up to the moment of this computation. */
   readonly groupedEntries = computed<DashboardDay[]>(() =>
-    groupDashboardDays(this.rows(), NO_SUGGESTIONS, { now: Date.now() }),
+    groupDashboardDays(this.rows(), this.suggestions.state(), { now: Date.now(), ...this.suggestions.groupOptions() }),
   );
+
+  constructor() {
+    // a day loaded on request shows expanded
+    this.suggestions.onDayLoaded((day) => this.expandedDays.update((days) => new Set(days).add(day)));
+  }
 
   toggleDayExpansion(day: number): void {
     this.expandedDays.update((days) => {

@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 
 import type { DashboardDay, DashboardRow } from '../dashboard-rows';
 import { emptyStateLine, formatDayDate, suggestionCount, weekdayName } from '../dashboard-texts';
+import { DaySuggestionsComponent } from '../suggestions/day-suggestions.component';
 import { DashboardEntryCardComponent } from './dashboard-entry-card.component';
 
 /** The days of the dashboard with their entry cards, or the empty state. Keeps no state of its own. */
 @Component({
   selector: 'app-dashboard-day-list',
-  imports: [DashboardEntryCardComponent],
+  imports: [DashboardEntryCardComponent, DaySuggestionsComponent],
   templateUrl: './dashboard-day-list.component.html',
   styleUrl: './dashboard-day-list.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
