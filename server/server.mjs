@@ -9,6 +9,7 @@
 //   DATABASE_URL=postgres://…               → sync and admin data on a PostgreSQL server
 //                                             (default: embedded PGlite in the data folder)
 //   HORALO_APP_ORIGINS=https://a,https://b  → other origins of the app that may call /api/sync.php
+//   HORALO_ICS_FIXTURES=path                → test only: https://calendar.test/<file> is that folder's file
 //
 // From code: `const srv = await startServer({ root, port: 0 })` → { url, port, server, config, close() }.
 
@@ -41,6 +42,7 @@ export function serverConfig({
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean),
+  icsFixtures = process.env.HORALO_ICS_FIXTURES || '',
   ...rest
 } = {}) {
   return {
@@ -49,6 +51,7 @@ export function serverConfig({
     publicBase,
     databaseUrl,
     appOrigins,
+    icsFixtures,
     ...rest,
   };
 }

@@ -28,6 +28,7 @@
 // tests keep to their own recipients, spaces … and reset only where they must).
 //
 // Modules here:
+//   ics     ics.php, the calendar proxy (./ics.mjs)
 //   mailer  the reset-mail endpoint (./mailer.mjs)
 //   sync    sync.php, the online-sync spaces (./sync.mjs; test control under /__test/sync/…),
 //           and admin.php, their administration (./admin.mjs; under /__test/admin/…)
@@ -36,6 +37,7 @@ import { createClock } from '../store/clock.mjs';
 import { openDatabase } from '../store/database.mjs';
 import { createSyncStore } from '../store/sync-store.mjs';
 import { createAdminEndpoint } from './admin.mjs';
+import { createIcs } from './ics.mjs';
 import { createMailer } from './mailer.mjs';
 import { createSyncEndpoint } from './sync.mjs';
 
@@ -61,13 +63,15 @@ function createOnlineSync(config) {
 }
 
 const MODULES = {
+  // the calendar proxy: fetches a subscribed calendar's text for the browser
+  ics: createIcs,
   mailer: createMailer,
   sync: createOnlineSync,
 };
 
 /**
  * @param {{ dataDir: string, testControl: boolean, publicBase: string, databaseUrl?: string,
- *           appOrigins?: string[], sync?: object }} config
+ *           appOrigins?: string[], sync?: object, icsFixtures?: string }} config
  */
 export function createApi(config) {
   const handlers = {};
