@@ -36,7 +36,13 @@ export default defineConfig({
   },
   webServer: {
     command: 'node server/server.mjs',
-    env: { PORT: String(port), HORALO_TEST_CONTROL: '1', HORALO_DATA_DIR: dataDir },
+    // the calendar proxy answers https://calendar.test/<file> from the fixture calendars
+    env: {
+      PORT: String(port),
+      HORALO_TEST_CONTROL: '1',
+      HORALO_DATA_DIR: dataDir,
+      HORALO_ICS_FIXTURES: 'e2e/fixtures/calendars',
+    },
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 30_000,
