@@ -42,6 +42,8 @@ export const MAX_RECURRENCE_STEPS = 20_000;
 export const MAX_OCCURRENCES = 2_000;
 export const RECURRENCE_MARGIN_DAYS = 62;
 export const PARSE_CACHE_SIZE = 20;
+/** windows whose occurrences are kept per text */
+const WINDOWS_KEPT = 8;
 const SKIP_MARGIN_MS = 2 * MS_PER_DAY;
 const RECURRENCE_MARGIN_MS = RECURRENCE_MARGIN_DAYS * MS_PER_DAY;
 const TITLE_LENGTH = 200;
@@ -55,6 +57,8 @@ export interface GroupedCalendar {
   exceptions: Map<string, Component[]>;
   /** VEVENTs without UID, then the overrides of every UID without a master */
   singles: Component[];
+  /** the occurrences of the latest windows asked for, by "from to" */
+  windows: Map<string, IcsOccurrence[]>;
 }
 
 const parsed = new Map<string, GroupedCalendar>();
@@ -132,7 +136,7 @@ export function groupEvents(roots: readonly Component[]): GroupedCalendar {
   for (const [uid, list] of exceptions) {
     if (!masters.has(uid)) singles.push(...list);
   }
-  return { masters, exceptions, singles };
+  return { masters, exceptions, singles, windows: new Map() };
 }
 
 /** The grouping of a text, parsed on first use; the 20 latest distinct texts are kept (first in, first out). */
@@ -394,7 +398,11 @@ function ruleSource(rule: Recur, first: Time, zone: ZoneRule, tzid: string | nul
   const free = rule.clone();
   free.count = null;
   free.until = null;
-  const iterator = free.iterator(first);
+  // the rule runs on wall times: a floating start spares every comparison inside the library
+  // the zone's offset lookup, and the instants are resolved here anyway
+  const wallFirst = first.clone();
+  wallFirst.zone = ICAL.Timezone.localTimezone;
+  const iterator = free.iterator(wallFirst);
   const parts = rule.parts as Record<string, unknown>;
   // a monthly or yearly rule without day parts repeats the start's day: a day it would land on
   // that does not exist (29 February in other years) is no instance
@@ -557,6 +565,10 @@ export function expandOccurrences(
  */
 export function parseIcs(text: string, from: number, to: number): IcsOccurrence[] {
   const calendar = loadParsedCalendar(text);
+  // one query asks for the same window more than once (its own days, the series titles)
+  const windowKey = `${from} ${to}`;
+  const known = calendar.windows.get(windowKey);
+  if (known) return [...known];
   const taken: IcsOccurrence[] = [];
   const take = (o: IcsOccurrence | null) => {
     if (o && o.end > from && o.start <= to && taken.length < MAX_OCCURRENCES) taken.push(o);
@@ -591,5 +603,8 @@ export function parseIcs(text: string, from: number, to: number): IcsOccurrence[
     }
   }
   if (skipped > 0) console.warn(`Kalender: ${skipped} Termine konnten nicht gelesen werden und fehlen:`, firstError);
-  return taken.sort((a, b) => a.start - b.start);
+  taken.sort((a, b) => a.start - b.start);
+  if (calendar.windows.size >= WINDOWS_KEPT) calendar.windows.delete(calendar.windows.keys().next().value!);
+  calendar.windows.set(windowKey, taken);
+  return [...taken];
 }
