@@ -13,7 +13,12 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/server.mjs';
 import { clearParseCache, parseIcs } from '../src/app/capture/calendar/ics-parse';
 import type { IcsOccurrence } from '../src/app/capture/calendar/ics-types';
-import { applySeriesTags, daySlices, entriesBySeries, suggestionStateFrom } from '../src/app/capture/calendar/suggestion-rules';
+import {
+  applySeriesTags,
+  daySlices,
+  entriesBySeries,
+  suggestionStateFrom,
+} from '../src/app/capture/calendar/suggestion-rules';
 import type { CalendarSubscription, TimeEntry } from '../src/app/core/models/models';
 import { BENCH_NOW, bigCalendar } from './fixtures/big-calendar';
 
@@ -27,23 +32,54 @@ const monthWindow = (now: Date) => {
   return { from, to };
 };
 
-const CALENDAR: CalendarSubscription = { id: 'bench', name: 'Bench', url: 'https://calendar.test/big.ics', includeAllDay: true, defaultProjectId: 'p0' };
+const CALENDAR: CalendarSubscription = {
+  id: 'bench',
+  name: 'Bench',
+  url: 'https://calendar.test/big.ics',
+  includeAllDay: true,
+  defaultProjectId: 'p0',
+};
 
 /** 20,000 work entries over five years, some of them bookings of the month's appointments. */
 function entriesFor(occurrences: IcsOccurrence[]): TimeEntry[] {
   const entries: TimeEntry[] = [];
   for (let i = 0; i < 20_000; i++) {
     const start = NOW.getTime() - (i % 1826) * 86_400_000 - 3_600_000 * (i % 9);
-    entries.push({ id: `e${i}`, projectId: `p${i % 12}`, startTime: start, endTime: start + 2_700_000, type: 'OFFICE', lastUpdated: 1, synced: true, notes: `Serie ${i % 200}`, tags: ['Bench'] });
+    entries.push({
+      id: `e${i}`,
+      projectId: `p${i % 12}`,
+      startTime: start,
+      endTime: start + 2_700_000,
+      type: 'OFFICE',
+      lastUpdated: 1,
+      synced: true,
+      notes: `Serie ${i % 200}`,
+      tags: ['Bench'],
+    });
   }
-  return [...entries, ...occurrences.slice(0, 50).map((o, i) => ({ ...entries[i], startTime: o.start, endTime: o.end }))];
+  return [
+    ...entries,
+    ...occurrences
+      .slice(0, 50)
+      .map((o, i) => ({ ...entries[i], startTime: o.start, endTime: o.end })),
+  ];
 }
 
-function monthSuggestions(occurrences: IcsOccurrence[], from: number, to: number, entries: TimeEntry[]) {
+function monthSuggestions(
+  occurrences: IcsOccurrence[],
+  from: number,
+  to: number,
+  entries: TimeEntry[],
+) {
   const list = occurrences.flatMap((o) => daySlices(CALENDAR, o, from, to, () => 8));
   const ids = new Map(entries.map((e) => [e.id, e]));
   const days = entries.filter((e) => e.startTime >= from && e.startTime <= to + 86_400_000);
-  const state = suggestionStateFrom(list, [], list.map((s) => ids.get(s.id)), days);
+  const state = suggestionStateFrom(
+    list,
+    [],
+    list.map((s) => ids.get(s.id)),
+    days,
+  );
   const titles = new Map(list.map((s) => [s.id, s.title.toLowerCase()]));
   return applySeriesTags(state.open, [entriesBySeries(entries, titles)], from - 400 * 86_400_000);
 }
@@ -67,19 +103,30 @@ export default [
     },
     // a new month on every run: each window is expanded anew
     run: (state: { text: string; month: number }) => {
-      const { from, to } = monthWindow(new Date(NOW.getFullYear(), NOW.getMonth() - 2 - state.month++, 15));
+      const { from, to } = monthWindow(
+        new Date(NOW.getFullYear(), NOW.getMonth() - 2 - state.month++, 15),
+      );
       return parseIcs(state.text, from, to).length;
     },
   },
   {
-    name: "suggestions of a month: day slices, ids, state and series tags against 20,000 entries",
+    name: 'suggestions of a month: day slices, ids, state and series tags against 20,000 entries',
     setup: () => {
       const { from, to } = monthWindow(NOW);
       const occurrences = parseIcs(bigCalendar(), from, to);
       return { occurrences, from, to, entries: entriesFor(occurrences) };
     },
-    run: ({ occurrences, from, to, entries }: { occurrences: IcsOccurrence[]; from: number; to: number; entries: TimeEntry[] }) =>
-      monthSuggestions(occurrences, from, to, entries).length,
+    run: ({
+      occurrences,
+      from,
+      to,
+      entries,
+    }: {
+      occurrences: IcsOccurrence[];
+      from: number;
+      to: number;
+      entries: TimeEntry[];
+    }) => monthSuggestions(occurrences, from, to, entries).length,
   },
 ];
 
@@ -131,16 +178,23 @@ async function openDashboard(page: Page, url: string, entries: number): Promise<
 }
 
 /** From the click on "Monat" until the month's first suggestion shows; the page's longest task meanwhile. */
-async function readLargeCalendar(page: Page, url: string): Promise<{ ms: number; longest: number }> {
+async function readLargeCalendar(
+  page: Page,
+  url: string,
+): Promise<{ ms: number; longest: number }> {
   await page.addInitScript(LONG_TASKS);
   await openDashboard(page, url, 0);
-  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  await page.evaluate(
+    () => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0),
+  );
   const started = Date.now();
   await page.click('[data-tour="filter-MONTH"]');
   await page.waitForSelector('[data-testid="suggestion"]', { timeout: 60_000 });
   const ms = Date.now() - started;
   await page.waitForTimeout(500);
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+  );
   return { ms, longest: Math.round(Math.max(0, ...tasks)) };
 }
 
@@ -153,7 +207,11 @@ async function saveUntilListed(page: Page, url: string, entries: number): Promis
     await page.click('[data-tour="fab-add"]');
     const dialog = page.locator('[data-tour="entry-dialog"]');
     await dialog.waitFor();
-    await page.waitForFunction(() => (document.querySelector('[data-tour="entry-dialog"] select') as HTMLSelectElement | null)?.value);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-tour="entry-dialog"] select') as HTMLSelectElement | null)
+          ?.value,
+    );
     await dialog.getByLabel('Startzeit *').fill(`19:${pad(i * 10)}`);
     await dialog.getByLabel('Endzeit').fill(`19:${pad(i * 10 + 5)}`);
     const ms = await page.evaluate(
@@ -167,7 +225,9 @@ async function saveUntilListed(page: Page, url: string, entries: number): Promis
             resolve(performance.now() - started);
           });
           observer.observe(document.body, { childList: true, subtree: true });
-          const save = [...document.querySelectorAll<HTMLButtonElement>('[data-tour="entry-dialog"] button')].find((b) => b.textContent?.trim() === 'Speichern')!;
+          const save = [
+            ...document.querySelectorAll<HTMLButtonElement>('[data-tour="entry-dialog"] button'),
+          ].find((b) => b.textContent?.trim() === 'Speichern')!;
           const started = performance.now();
           save.click();
         }),
@@ -182,18 +242,43 @@ async function saveUntilListed(page: Page, url: string, entries: number): Promis
 export const figures = async ({ dist }: { dist: string }) => {
   const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'horalo-bench-ics-'));
   fs.writeFileSync(path.join(fixtures, 'big.ics'), bigCalendar());
-  const server = await startServer({ root: dist, port: 0, icsFixtures: fixtures, dataDir: path.join(fixtures, 'data') });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
-  const fresh = async () => (await browser.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
+  const server = await startServer({
+    root: dist,
+    port: 0,
+    icsFixtures: fixtures,
+    dataDir: path.join(fixtures, 'data'),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: CHROMIUM_ARGS,
+  });
+  const fresh = async () =>
+    (await browser.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
   try {
     const read = await readLargeCalendar(await fresh(), server.url);
     const few = await saveUntilListed(await fresh(), server.url, 4);
     const many = await saveUntilListed(await fresh(), server.url, 20_000);
     return [
-      { name: 'calendar: "Monat" until the first suggestion of a 5 MB calendar shows', value: read.ms, unit: 'ms' },
-      { name: 'calendar: longest task on the page while the 5 MB calendar is read', value: read.longest, unit: 'ms' },
-      { name: 'calendar subscribed: save in the entry dialog until listed (4 entries)', value: few, unit: 'ms' },
-      { name: 'calendar subscribed: save in the entry dialog until listed (20,000 entries)', value: many, unit: 'ms' },
+      {
+        name: 'calendar: "Monat" until the first suggestion of a 5 MB calendar shows',
+        value: read.ms,
+        unit: 'ms',
+      },
+      {
+        name: 'calendar: longest task on the page while the 5 MB calendar is read',
+        value: read.longest,
+        unit: 'ms',
+      },
+      {
+        name: 'calendar subscribed: save in the entry dialog until listed (4 entries)',
+        value: few,
+        unit: 'ms',
+      },
+      {
+        name: 'calendar subscribed: save in the entry dialog until listed (20,000 entries)',
+        value: many,
+        unit: 'ms',
+      },
     ];
   } finally {
     await browser.close();

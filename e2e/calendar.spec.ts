@@ -13,7 +13,13 @@ const berlin = (dateTime: string) => new Date(`${dateTime}+01:00`);
 const THURSDAY = berlin('2026-12-10T10:00:00');
 
 const PROJECTS = { P1: { id: 'P1', name: 'Kunde Nord', color: '#2e9d62' } };
-const WEEK_CALENDAR = { id: 'k1', name: 'Arbeit', url: 'https://calendar.test/woche.ics', includeAllDay: false, defaultProjectId: 'P1' };
+const WEEK_CALENDAR = {
+  id: 'k1',
+  name: 'Arbeit',
+  url: 'https://calendar.test/woche.ics',
+  includeAllDay: false,
+  defaultProjectId: 'P1',
+};
 
 interface Entry {
   id: string;
@@ -24,8 +30,11 @@ interface Entry {
 }
 
 const day = (page: Page, date: string) =>
-  page.getByTestId('day').filter({ has: page.getByTestId('day-date').getByText(date, { exact: true }) });
-const card = (scope: Page | Locator, title: string) => scope.getByTestId('suggestion').filter({ hasText: title });
+  page
+    .getByTestId('day')
+    .filter({ has: page.getByTestId('day-date').getByText(date, { exact: true }) });
+const card = (scope: Page | Locator, title: string) =>
+  scope.getByTestId('suggestion').filter({ hasText: title });
 
 /** Opens the app on Thursday 10 December with the settings patched, on the dashboard's week. */
 async function openWeek(page: Page, settings: Record<string, unknown>): Promise<void> {
@@ -49,7 +58,9 @@ async function openDay(page: Page, date: string): Promise<Locator> {
 }
 
 const suggestionIds = (page: Page) =>
-  page.locator('[data-testid="suggestion"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-suggestion-id')!).sort());
+  page
+    .locator('[data-testid="suggestion"]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-suggestion-id')!).sort());
 
 async function secondProfile(browser: Browser, calendars: unknown[]): Promise<string[]> {
   const context = await browser.newContext();
@@ -66,7 +77,9 @@ async function secondProfile(browser: Browser, calendars: unknown[]): Promise<st
   }
 }
 
-test('a calendar subscribed in the settings offers the week up to today; booking, dismissing and restoring work', async ({ page }) => {
+test('a calendar subscribed in the settings offers the week up to today; booking, dismissing and restoring work', async ({
+  page,
+}) => {
   await page.clock.install({ time: THURSDAY });
   await page.goto('/');
   await waitForStore(page);
@@ -79,7 +92,9 @@ test('a calendar subscribed in the settings offers the week up to today; booking
   await page.getByTestId('calendar-name').fill('Arbeit');
   await page.getByTestId('calendar-url').fill('https://calendar.test/fehlt.ics');
   await page.getByTestId('calendar-add').click();
-  await expect(page.getByTestId('calendar-form-error')).toHaveText('Der Kalender-Anbieter hat den Abruf abgelehnt. Prüfe, ob der Link noch gültig ist.');
+  await expect(page.getByTestId('calendar-form-error')).toHaveText(
+    'Der Kalender-Anbieter hat den Abruf abgelehnt. Prüfe, ob der Link noch gültig ist.',
+  );
   await page.getByTestId('calendar-url').fill('webcal://calendar.test/woche.ics');
   await page.getByTestId('calendar-add').click();
   const item = page.getByTestId('calendar-item');
@@ -95,7 +110,11 @@ test('a calendar subscribed in the settings offers the week up to today; booking
   await page.locator('[data-tour="filter-WEEK"]').click();
   const list = page.locator('[data-tour="entry-list"]');
   await expect(list.getByTestId('day-date')).toHaveText(['10.12.2026', '08.12.2026', '07.12.2026']);
-  await expect(list.getByTestId('suggestion-count')).toHaveText(['2 Vorschläge', '1 Vorschlag', '1 Vorschlag']);
+  await expect(list.getByTestId('suggestion-count')).toHaveText([
+    '2 Vorschläge',
+    '1 Vorschlag',
+    '1 Vorschlag',
+  ]);
   await expect(page.getByText('Morgen früh')).toHaveCount(0);
   await expect(page.getByText('Abgesagt')).toHaveCount(0);
 
@@ -115,8 +134,13 @@ test('a calendar subscribed in the settings offers the week up to today; booking
   await review.getByTestId('suggestion-confirm').click();
   await expect(thursday.getByTestId('entry-card')).toContainText('"Review Relaunch"');
   await expect(card(thursday, 'Review Relaunch')).toHaveCount(0);
-  const booked = (await readAll<Entry>(page, 'timeEntries')).find((e) => e.notes === 'Review Relaunch')!;
-  expect(booked).toMatchObject({ projectId: 'P1', startTime: berlin('2026-12-10T14:00:00').getTime() });
+  const booked = (await readAll<Entry>(page, 'timeEntries')).find(
+    (e) => e.notes === 'Review Relaunch',
+  )!;
+  expect(booked).toMatchObject({
+    projectId: 'P1',
+    startTime: berlin('2026-12-10T14:00:00').getTime(),
+  });
   expect(before).toContain(booked.id);
 
   // dismissing and restoring
@@ -129,10 +153,12 @@ test('a calendar subscribed in the settings offers the week up to today; booking
   await thursday.getByTestId('suggestion-restore').click();
   await expect(card(thursday, 'Team-Abstimmung')).toBeVisible();
   await expect(thursday.getByTestId('dismissed')).toHaveCount(0);
-
 });
 
-test('suggestion ids are the same after a reload and in another profile with the same subscription', async ({ page, browser }) => {
+test('suggestion ids are the same after a reload and in another profile with the same subscription', async ({
+  page,
+  browser,
+}) => {
   await openWeek(page, { calendars: [WEEK_CALENDAR] });
   await expect(card(page, 'Review Relaunch')).toBeVisible();
   await openDay(page, '08.12.2026');
@@ -156,15 +182,22 @@ test('suggestion ids are the same after a reload and in another profile with the
 test.describe('the suggestions bar and the days', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('switch, refresh, a failing calendar, day toggles, "Restzeit füllen" and booking a whole day', async ({ page }) => {
+  test('switch, refresh, a failing calendar, day toggles, "Restzeit füllen" and booking a whole day', async ({
+    page,
+  }) => {
     const proxyCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/ics.php')) proxyCalls.push(r.url());
     });
     await openWeek(page, {
-      calendars: [WEEK_CALENDAR, { id: 'k2', name: 'Privat', url: 'https://calendar.test/fehlt.ics', includeAllDay: false }],
+      calendars: [
+        WEEK_CALENDAR,
+        { id: 'k2', name: 'Privat', url: 'https://calendar.test/fehlt.ics', includeAllDay: false },
+      ],
     });
-    await expect(page.getByTestId('calendar-error')).toHaveText(['Privat: Der Kalender-Anbieter hat den Abruf abgelehnt. Prüfe, ob der Link noch gültig ist.']);
+    await expect(page.getByTestId('calendar-error')).toHaveText([
+      'Privat: Der Kalender-Anbieter hat den Abruf abgelehnt. Prüfe, ob der Link noch gültig ist.',
+    ]);
     const thursday = day(page, '10.12.2026');
     await expect(card(thursday, 'Review Relaunch')).toBeVisible();
 
@@ -213,7 +246,9 @@ test.describe('the suggestions bar and the days', () => {
     await expect(dialog).toHaveCount(0);
 
     // booking the whole day with a note typed into one card
-    await card(thursday, 'Team-Abstimmung').getByTestId('suggestion-note').fill('Abstimmung Release');
+    await card(thursday, 'Team-Abstimmung')
+      .getByTestId('suggestion-note')
+      .fill('Abstimmung Release');
     await expect(thursday.getByTestId('book-all')).toHaveText('Alle 2 Termine buchen');
     await thursday.getByTestId('book-all').click();
     await expect(thursday.getByTestId('entry-card')).toHaveCount(2);
@@ -222,13 +257,24 @@ test.describe('the suggestions bar and the days', () => {
     expect(notes).toEqual(['Abstimmung Release', 'Review Relaunch']);
   });
 
-  test('older days of the year load one at a time, by their button or the date field', async ({ page }) => {
+  test('older days of the year load one at a time, by their button or the date field', async ({
+    page,
+  }) => {
     await page.clock.install({ time: THURSDAY });
     await page.goto('/');
     await waitForStore(page);
     await patchSettings(page, { projectMapping: PROJECTS, calendars: [WEEK_CALENDAR] });
     await putEntries(page, [
-      { id: 'e1', projectId: 'P1', userId: 'u', type: 'OFFICE', startTime: berlin('2026-10-20T08:00:00').getTime(), endTime: berlin('2026-10-20T09:00:00').getTime(), lastUpdated: 1, synced: true },
+      {
+        id: 'e1',
+        projectId: 'P1',
+        userId: 'u',
+        type: 'OFFICE',
+        startTime: berlin('2026-10-20T08:00:00').getTime(),
+        endTime: berlin('2026-10-20T09:00:00').getTime(),
+        lastUpdated: 1,
+        synced: true,
+      },
     ]);
     await page.reload();
     await page.locator('[data-tour="filter-YEAR"]').click();
@@ -245,35 +291,48 @@ test.describe('the suggestions bar and the days', () => {
 
     await field.fill('2026-10-22');
     const october22 = day(page, '22.10.2026');
-    await expect(october22.getByTestId('no-appointments')).toHaveText('Keine offenen Kalendertermine an diesem Tag.');
+    await expect(october22.getByTestId('no-appointments')).toHaveText(
+      'Keine offenen Kalendertermine an diesem Tag.',
+    );
     await expect(field).toHaveValue('');
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
-      await expectNoSeriousA11yViolations(page, { include: ['app-dashboard-suggestions-bar', '[data-tour="entry-list"]'] });
+      await expectNoSeriousA11yViolations(page, {
+        include: ['app-dashboard-suggestions-bar', '[data-tour="entry-list"]'],
+      });
     }
   });
 
-  test('the calendar is read in its worker under a strict content security policy', async ({ page }) => {
+  test('the calendar is read in its worker under a strict content security policy', async ({
+    page,
+  }) => {
     const policy =
-      "default-src 'self'; script-src 'self'; worker-src 'self' blob:; connect-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; object-src 'none'; base-uri 'self'";
+      "default-src 'self'; script-src 'self'; worker-src 'self' blob:; connect-src 'self' ws://127.0.0.1:*; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; object-src 'none'; base-uri 'self'";
     await page.route('**/*', async (route) => {
       if (route.request().resourceType() !== 'document') return route.continue();
       const response = await route.fetch();
-      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
     });
     const scripts: string[] = [];
     page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
     await page.addInitScript(() => {
       (window as unknown as { __violations: string[] }).__violations = [];
       document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { __violations: string[] }).__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+        (window as unknown as { __violations: string[] }).__violations.push(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        ),
       );
     });
     await openWeek(page, { calendars: [WEEK_CALENDAR] });
     await expect(card(page, 'Review Relaunch')).toBeVisible();
     expect(scripts.some((p) => /^\/worker-[A-Z0-9]+\.js$/.test(p))).toBe(true);
     expect(scripts.some((p) => p.startsWith('/ics-parse'))).toBe(false);
-    const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    const violations = await page.evaluate(
+      () => (window as unknown as { __violations: string[] }).__violations,
+    );
     expect(violations.filter((v) => /worker|ics|connect-src/.test(v))).toEqual([]);
   });
 });

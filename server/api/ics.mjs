@@ -97,7 +97,8 @@ function parseTarget(text, base) {
   } catch {
     throw new IcsError('url');
   }
-  if (url.protocol !== 'https:' || url.username || url.password || url.port) throw new IcsError('url');
+  if (url.protocol !== 'https:' || url.username || url.password || url.port)
+    throw new IcsError('url');
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (net.isIP(host) && isBlockedAddress(host)) throw new IcsError('blocked');
   return url;
@@ -123,13 +124,21 @@ function networkHop(url, { signal, lookup }) {
   return new Promise((resolve, reject) => {
     const req = https.request(url, {
       method: 'GET',
-      headers: { Accept: 'text/calendar, text/plain;q=0.9, */*;q=0.5', 'User-Agent': 'Horalo-Kalender/1.0' },
+      headers: {
+        Accept: 'text/calendar, text/plain;q=0.9, */*;q=0.5',
+        'User-Agent': 'Horalo-Kalender/1.0',
+      },
       lookup,
       signal,
       agent: false,
     });
     req.on('response', (res) =>
-      resolve({ status: res.statusCode ?? 0, location: res.headers.location, body: res, close: () => res.destroy() }),
+      resolve({
+        status: res.statusCode ?? 0,
+        location: res.headers.location,
+        body: res,
+        close: () => res.destroy(),
+      }),
     );
     req.on('error', (err) => reject(err?.code === 'ICS_BLOCKED' ? new IcsError('blocked') : err));
     req.end();
@@ -141,7 +150,8 @@ const FIXTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 /** One request answered from the fixture folder (test setting). */
 async function fixtureHop(url, dir) {
   const name = url.pathname.slice(1);
-  if (!FIXTURE_NAME.test(name)) return { status: 404, body: Readable.from([]), close: () => undefined };
+  if (!FIXTURE_NAME.test(name))
+    return { status: 404, body: Readable.from([]), close: () => undefined };
   const file = path.join(dir, name);
   try {
     const location = (await fsp.readFile(`${file}.redirect`, 'utf8')).trim();

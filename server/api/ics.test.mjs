@@ -21,7 +21,8 @@ const BLOCKED_TARGETS = [
 async function printed(fn) {
   const lines = [];
   const saved = { warn: console.warn, error: console.error, log: console.log };
-  for (const level of Object.keys(saved)) console[level] = (...args) => lines.push(args.map(String).join(' '));
+  for (const level of Object.keys(saved))
+    console[level] = (...args) => lines.push(args.map(String).join(' '));
   try {
     await fn();
   } finally {
@@ -53,15 +54,26 @@ describe('ics.php stand-in', () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html>');
     fs.writeFileSync(path.join(fixtures, 'ok.ics'), ICS);
     fs.writeFileSync(path.join(fixtures, 'login.html'), '<html><form>Anmelden</form></html>');
-    fs.writeFileSync(path.join(fixtures, 'huge.ics'), 'BEGIN:VCALENDAR\r\n' + 'ä'.repeat(6_000_000));
+    fs.writeFileSync(
+      path.join(fixtures, 'huge.ics'),
+      'BEGIN:VCALENDAR\r\n' + 'ä'.repeat(6_000_000),
+    );
     fs.writeFileSync(path.join(dir, 'secret.ics'), ICS);
-    BLOCKED_TARGETS.forEach((target, i) => fs.writeFileSync(path.join(fixtures, `to-${i}.redirect`), target));
+    BLOCKED_TARGETS.forEach((target, i) =>
+      fs.writeFileSync(path.join(fixtures, `to-${i}.redirect`), target),
+    );
     fs.writeFileSync(path.join(fixtures, 'to-http.redirect'), 'http://calendar.test/ok.ics');
     fs.writeFileSync(path.join(fixtures, 'hop.redirect'), '/ok.ics');
-    for (let i = 0; i < 6; i++) fs.writeFileSync(path.join(fixtures, `chain-${i}.redirect`), `/chain-${i + 1}`);
+    for (let i = 0; i < 6; i++)
+      fs.writeFileSync(path.join(fixtures, `chain-${i}.redirect`), `/chain-${i + 1}`);
     fs.writeFileSync(path.join(fixtures, 'chain-6'), ICS);
     plain = await startServer({ root, port: 0, dataDir: path.join(dir, 'data'), icsFixtures: '' });
-    withFixtures = await startServer({ root, port: 0, dataDir: path.join(dir, 'data'), icsFixtures: fixtures });
+    withFixtures = await startServer({
+      root,
+      port: 0,
+      dataDir: path.join(dir, 'data'),
+      icsFixtures: fixtures,
+    });
   });
 
   after(async () => {
@@ -78,7 +90,8 @@ describe('ics.php stand-in', () => {
         assert.deepEqual(JSON.parse(res.text), { error: 'blocked' }, target);
       }
     });
-    for (const target of BLOCKED_TARGETS) assert.ok(!output.includes(new URL(target).hostname), output);
+    for (const target of BLOCKED_TARGETS)
+      assert.ok(!output.includes(new URL(target).hostname), output);
   });
 
   test('refuses the same addresses behind a redirect from the test host', async () => {
@@ -118,19 +131,30 @@ describe('ics.php stand-in', () => {
 });
 
 describe('fetchCalendar', () => {
-  const resolver = (addresses) => (host, options, callback) => callback(null, addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })));
+  const resolver = (addresses) => (host, options, callback) =>
+    callback(
+      null,
+      addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+    );
 
   test('refuses a host when any address it resolves to is private', async () => {
     const lookup = guardedLookup(resolver(['93.184.215.14', '192.168.1.20']));
-    const answer = await new Promise((resolve) => lookup('mixed.example', { all: true }, (err, list) => resolve({ err, list })));
+    const answer = await new Promise((resolve) =>
+      lookup('mixed.example', { all: true }, (err, list) => resolve({ err, list })),
+    );
     assert.equal(answer.err?.code, 'ICS_BLOCKED');
     const fine = guardedLookup(resolver(['93.184.215.14']));
-    const single = await new Promise((resolve) => fine('public.example', {}, (err, address, family) => resolve({ err, address, family })));
+    const single = await new Promise((resolve) =>
+      fine('public.example', {}, (err, address, family) => resolve({ err, address, family })),
+    );
     assert.deepEqual(single, { err: null, address: '93.184.215.14', family: 4 });
   });
 
   test('checks a host name that resolves to loopback on the address it would connect to', async () => {
-    await assert.rejects(fetchCalendar('https://localhost/kalender.ics'), (err) => err instanceof IcsError && err.key === 'blocked');
+    await assert.rejects(
+      fetchCalendar('https://localhost/kalender.ics'),
+      (err) => err instanceof IcsError && err.key === 'blocked',
+    );
   });
 
   test('leaves the test host to the network unless the fixtures are set', async () => {
@@ -146,7 +170,10 @@ describe('fetchCalendar', () => {
   test('gives up after its time-out', async () => {
     const hop = () => new Promise(() => undefined);
     const started = Date.now();
-    await assert.rejects(fetchCalendar('https://slow.example/k.ics', { hop, timeoutMs: 50 }), (err) => err.key === 'unreachable');
+    await assert.rejects(
+      fetchCalendar('https://slow.example/k.ics', { hop, timeoutMs: 50 }),
+      (err) => err.key === 'unreachable',
+    );
     assert.ok(Date.now() - started < 2000);
   });
 
@@ -157,7 +184,10 @@ describe('fetchCalendar', () => {
       [429, 'rate_limited'],
     ]) {
       const hop = async () => ({ status, body: [], close: () => undefined });
-      await assert.rejects(fetchCalendar('https://cal.example/k.ics', { hop }), (err) => err.key === key);
+      await assert.rejects(
+        fetchCalendar('https://cal.example/k.ics', { hop }),
+        (err) => err.key === key,
+      );
     }
   });
 });

@@ -1,6 +1,7 @@
 /** The failures of a calendar fetch, by the keys the calendar proxy also answers with. */
 
-export type CalendarErrorKey = 'url' | 'blocked' | 'not_ics' | 'too_large' | 'status' | 'rate_limited' | 'unreachable';
+export type CalendarErrorKey =
+  'url' | 'blocked' | 'not_ics' | 'too_large' | 'status' | 'rate_limited' | 'unreachable';
 
 export const CALENDAR_ERROR_TEXTS: Readonly<Record<CalendarErrorKey, string>> = {
   url: 'Die Adresse ist ungültig (nur https-Links zu ICS-Kalendern).',
@@ -26,6 +27,7 @@ export class CalendarFetchError extends Error {
 
 /** The German text of a failure; anything that is no fetch failure (a parser error) reads as "not_ics". */
 export function calendarErrorMessage(error: unknown): string {
-  const key = error instanceof CalendarFetchError ? error.key : isCalendarErrorKey(error) ? error : 'not_ics';
+  const key =
+    error instanceof CalendarFetchError ? error.key : isCalendarErrorKey(error) ? error : 'not_ics';
   return CALENDAR_ERROR_TEXTS[key];
 }

@@ -9,15 +9,37 @@ import { DatabaseService } from '../../core/store/database.service';
 import { HoraloStore } from '../../core/store/horalo-store';
 import { SyncService } from '../../sync/sync.service';
 import { CalendarService } from './calendar.service';
-import { CalendarSuggestionService, readSuggestionsShown, writeSuggestionsShown } from './calendar-suggestion.service';
+import {
+  CalendarSuggestionService,
+  readSuggestionsShown,
+  writeSuggestionsShown,
+} from './calendar-suggestion.service';
 import type { IcsOccurrence } from './ics-types';
-import { EMPTY_SUGGESTION_STATE, REOPENED_MARKER, type SuggestionQuery, type SuggestionState } from './suggestion-rules';
+import {
+  EMPTY_SUGGESTION_STATE,
+  REOPENED_MARKER,
+  type SuggestionQuery,
+  type SuggestionState,
+} from './suggestion-rules';
 
 // Wednesday 11 March 2026, noon
 const NOW = at('2026-03-11 12:00');
-const WORK: CalendarSubscription = { id: 'work', name: 'Arbeit', url: 'https://cal.example.org/w.ics', includeAllDay: false, defaultProjectId: 'P1' };
+const WORK: CalendarSubscription = {
+  id: 'work',
+  name: 'Arbeit',
+  url: 'https://cal.example.org/w.ics',
+  includeAllDay: false,
+  defaultProjectId: 'P1',
+};
 
-const occ = (uid: string, start: string, end: string, title = uid): IcsOccurrence => ({ uid, recurrenceKey: '', title, start: at(start), end: at(end), allDay: false });
+const occ = (uid: string, start: string, end: string, title = uid): IcsOccurrence => ({
+  uid,
+  recurrenceKey: '',
+  title,
+  start: at(start),
+  end: at(end),
+  allDay: false,
+});
 
 async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -26,7 +48,11 @@ async function settle(rounds = 10): Promise<void> {
 async function setup(occurrences: IcsOccurrence[], entries: TimeEntry[] = []) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  const store = new HoraloStore({ workspaceId: 'default', name: 'S' + Math.random(), keyValueStore: createMemoryStore() });
+  const store = new HoraloStore({
+    workspaceId: 'default',
+    name: 'S' + Math.random(),
+    keyValueStore: createMemoryStore(),
+  });
   const settings = await store.updateSettings((s) => ({
     ...s,
     workPeriods: [],
@@ -34,8 +60,12 @@ async function setup(occurrences: IcsOccurrence[], entries: TimeEntry[] = []) {
     projectMapping: { P1: { id: 'P1', name: 'Kunde', color: '#2e9d62' } },
   }));
   await store.putTimeEntries(entries);
-  const load = vi.fn(async (subs: CalendarSubscription[], from: number, to: number, _force = false) =>
-    subs.map((source) => ({ source, occurrences: occurrences.filter((o) => o.end > from && o.start <= to) })),
+  const load = vi.fn(
+    async (subs: CalendarSubscription[], from: number, to: number, _force = false) =>
+      subs.map((source) => ({
+        source,
+        occurrences: occurrences.filter((o) => o.end > from && o.start <= to),
+      })),
   );
   TestBed.configureTestingModule({
     providers: [
@@ -50,7 +80,14 @@ async function setup(occurrences: IcsOccurrence[], entries: TimeEntry[] = []) {
   let state: SuggestionState = EMPTY_SUGGESTION_STATE;
   const subscription: Subscription = service.watch(queries).subscribe((s) => (state = s));
   const query = (fields: Partial<SuggestionQuery> = {}) =>
-    queries.next({ settings, from: at('2026-03-09 00:00'), to: at('2026-03-15 23:59:59.999'), refresh: 0, extraDays: [], ...fields });
+    queries.next({
+      settings,
+      from: at('2026-03-09 00:00'),
+      to: at('2026-03-15 23:59:59.999'),
+      refresh: 0,
+      extraDays: [],
+      ...fields,
+    });
   return {
     store,
     service,
@@ -61,7 +98,10 @@ async function setup(occurrences: IcsOccurrence[], entries: TimeEntry[] = []) {
       await settle();
       return state;
     },
-    ids: async () => (await settle(), { open: state.open.map((s) => s.title), dismissed: state.dismissed.map((s) => s.title) }),
+    ids: async () => (
+      await settle(),
+      { open: state.open.map((s) => s.title), dismissed: state.dismissed.map((s) => s.title) }
+    ),
     done: () => subscription.unsubscribe(),
     settings,
   };
@@ -120,7 +160,17 @@ describe('CalendarSuggestionService', () => {
   it('asks before booking over an entry, and books nothing when declined', async () => {
     const t = await setup(
       [occ('a', '2026-03-10 09:00', '2026-03-10 10:00')],
-      [{ id: 'e', projectId: 'P1', type: 'OFFICE', startTime: at('2026-03-10 09:30'), endTime: at('2026-03-10 11:00'), lastUpdated: 1, synced: true }],
+      [
+        {
+          id: 'e',
+          projectId: 'P1',
+          type: 'OFFICE',
+          startTime: at('2026-03-10 09:30'),
+          endTime: at('2026-03-10 11:00'),
+          lastUpdated: 1,
+          synced: true,
+        },
+      ],
     );
     t.query();
     const [s] = (await t.state()).open;
@@ -134,12 +184,23 @@ describe('CalendarSuggestionService', () => {
   });
 
   it('books a day one after another, skipping what overlaps the bookings before it, and says so', async () => {
-    const t = await setup([occ('a', '2026-03-10 09:00', '2026-03-10 10:00'), occ('b', '2026-03-10 09:30', '2026-03-10 10:30'), occ('c', '2026-03-10 11:00', '2026-03-10 12:00')]);
+    const t = await setup([
+      occ('a', '2026-03-10 09:00', '2026-03-10 10:00'),
+      occ('b', '2026-03-10 09:30', '2026-03-10 10:30'),
+      occ('c', '2026-03-10 11:00', '2026-03-10 12:00'),
+    ]);
     t.query();
     const { open } = await t.state();
-    const result = await t.service.confirmAll(open, (s) => s.title, () => ['Kunde A']);
+    const result = await t.service.confirmAll(
+      open,
+      (s) => s.title,
+      () => ['Kunde A'],
+    );
     expect(result).toEqual({ booked: 2, skipped: 1 });
-    expect(t.facade.globalMessage()).toMatchObject({ title: 'Teilweise gebucht', message: expect.stringContaining('1 Termin überschneidet') });
+    expect(t.facade.globalMessage()).toMatchObject({
+      title: 'Teilweise gebucht',
+      message: expect.stringContaining('1 Termin überschneidet'),
+    });
     expect(await t.ids()).toEqual({ open: ['b'], dismissed: [] });
     expect((await t.store.getSettings()).knownTags).toEqual(['Kunde A']);
     t.done();
@@ -151,7 +212,12 @@ describe('CalendarSuggestionService', () => {
     t.query();
     const [s] = (await t.state()).open;
     expect(await t.service.confirm(s, 'Notiz', ['t'])).toBe(false);
-    expect(t.facade.manualEntryDraft()).toMatchObject({ id: s.id, projectId: '', notes: 'Notiz', tags: ['t'] });
+    expect(t.facade.manualEntryDraft()).toMatchObject({
+      id: s.id,
+      projectId: '',
+      notes: 'Notiz',
+      tags: ['t'],
+    });
     expect(await t.service.confirmAll([s], () => '')).toEqual({ booked: 0, skipped: 0 });
     expect(t.facade.globalMessage()).toMatchObject({ title: 'Projekt fehlt' });
     t.done();
@@ -162,7 +228,10 @@ describe('CalendarSuggestionService', () => {
     await t.store.updateSettings((s) => ({
       ...s,
       calendars: [{ ...WORK, defaultProjectId: undefined }],
-      projectMapping: { P1: { id: 'P1', name: 'Eins', color: '#000' }, P2: { id: 'P2', name: 'Zwei', color: '#000' } },
+      projectMapping: {
+        P1: { id: 'P1', name: 'Eins', color: '#000' },
+        P2: { id: 'P2', name: 'Zwei', color: '#000' },
+      },
     }));
     localStorage.setItem(CURRENT_PROJECT_KEY, 'P2');
     t.query({ settings: await t.store.getSettings() });
@@ -175,8 +244,21 @@ describe('CalendarSuggestionService', () => {
 
   it('shows nothing on a day with vacation or sickness', async () => {
     const t = await setup(
-      [occ('a', '2026-03-10 09:00', '2026-03-10 10:00'), occ('b', '2026-03-11 09:00', '2026-03-11 10:00')],
-      [{ id: 'v', projectId: 'SYSTEM_VACATION', type: 'VACATION', startTime: at('2026-03-10 08:00'), endTime: at('2026-03-10 16:00'), lastUpdated: 1, synced: true }],
+      [
+        occ('a', '2026-03-10 09:00', '2026-03-10 10:00'),
+        occ('b', '2026-03-11 09:00', '2026-03-11 10:00'),
+      ],
+      [
+        {
+          id: 'v',
+          projectId: 'SYSTEM_VACATION',
+          type: 'VACATION',
+          startTime: at('2026-03-10 08:00'),
+          endTime: at('2026-03-10 16:00'),
+          lastUpdated: 1,
+          synced: true,
+        },
+      ],
     );
     t.query();
     expect(await t.ids()).toEqual({ open: ['b'], dismissed: [] });
@@ -184,7 +266,10 @@ describe('CalendarSuggestionService', () => {
   });
 
   it('gives the next appointment of a series the tags of its last booking', async () => {
-    const t = await setup([occ('w1', '2026-03-03 10:00', '2026-03-03 11:00', 'Jour fixe'), occ('w2', '2026-03-10 10:00', '2026-03-10 11:00', 'Jour fixe')]);
+    const t = await setup([
+      occ('w1', '2026-03-03 10:00', '2026-03-03 11:00', 'Jour fixe'),
+      occ('w2', '2026-03-10 10:00', '2026-03-10 11:00', 'Jour fixe'),
+    ]);
     t.query({ from: at('2026-03-02 00:00') });
     const [first] = (await t.state()).open;
     await t.service.confirm(first, 'Protokoll geschrieben', ['Intern']);
@@ -194,7 +279,10 @@ describe('CalendarSuggestionService', () => {
   });
 
   it('fetches afresh only for the first window of a query whose refresh changed; loads older days with their own ids', async () => {
-    const t = await setup([occ('old', '2026-01-05 09:00', '2026-01-05 10:00'), occ('now', '2026-03-10 09:00', '2026-03-10 10:00')]);
+    const t = await setup([
+      occ('old', '2026-01-05 09:00', '2026-01-05 10:00'),
+      occ('now', '2026-03-10 09:00', '2026-03-10 10:00'),
+    ]);
     const period = { from: at('2026-01-01 00:00'), to: at('2026-03-31 23:59:59.999') };
     t.query(period);
     expect(await t.ids()).toEqual({ open: ['now'], dismissed: [] });
@@ -226,9 +314,16 @@ describe('the suggestions switch', () => {
     expect(readSuggestionsShown(store)).toBe(false);
     writeSuggestionsShown(true, store);
     expect(store.getItem('horalo_suggestions_hidden')).toBeNull();
-    const broken = { getItem: () => { throw new Error('x'); }, setItem: () => { throw new Error('x'); }, removeItem: () => undefined };
+    const broken = {
+      getItem: () => {
+        throw new Error('x');
+      },
+      setItem: () => {
+        throw new Error('x');
+      },
+      removeItem: () => undefined,
+    };
     expect(readSuggestionsShown(broken)).toBe(true);
     expect(() => writeSuggestionsShown(false, broken)).not.toThrow();
   });
 });
-

@@ -13,7 +13,13 @@ import { endOfLocalDay } from '../../core/dates/local-day';
 import { AppFacade, CURRENT_PROJECT_KEY } from '../../core/facade/app-facade.service';
 import type { Settings, TimeEntry } from '../../core/models/models';
 import { calculateDailyTarget } from '../../core/rules/daily-target';
-import { deviceStore, type KeyValueStore, safeGet, safeRemove, safeSet } from '../../core/storage/key-value-store';
+import {
+  deviceStore,
+  type KeyValueStore,
+  safeGet,
+  safeRemove,
+  safeSet,
+} from '../../core/storage/key-value-store';
 import { DatabaseService } from '../../core/store/database.service';
 import { scopedKey } from '../../core/workspace/workspaces';
 import { CalendarService } from './calendar.service';
@@ -50,7 +56,8 @@ const DAY_MS = 86_400_000;
 
 export const OVERLAP_QUESTION = {
   title: 'Warnung: Zeitliche Überschneidung',
-  message: 'Der Termin überschneidet sich mit einem bestehenden Eintrag. Möchtest du ihn trotzdem buchen?',
+  message:
+    'Der Termin überschneidet sich mit einem bestehenden Eintrag. Möchtest du ihn trotzdem buchen?',
   confirmText: 'Ja, trotzdem buchen',
   color: 'yellow',
 } as const;
@@ -109,7 +116,11 @@ export class CalendarSuggestionService {
   }
 
   /** Books one suggestion; true when an entry was written. */
-  async confirm(s: CalendarSuggestion, note: string, tags: readonly string[] | undefined = s.tags): Promise<boolean> {
+  async confirm(
+    s: CalendarSuggestion,
+    note: string,
+    tags: readonly string[] | undefined = s.tags,
+  ): Promise<boolean> {
     const settings = await this.db.getSettings();
     const projectId = this.resolveProject(s, settings);
     if (!projectId) {
@@ -119,7 +130,8 @@ export class CalendarSuggestionService {
     if (suggestionStatusOf(await this.db.timeEntries.get(s.id)) === 'accepted') return false;
     if (await this.overlaps(s)) {
       const q = OVERLAP_QUESTION;
-      if (!(await this.facade.askConfirmation(q.title, q.message, q.confirmText, q.color))) return false;
+      if (!(await this.facade.askConfirmation(q.title, q.message, q.confirmText, q.color)))
+        return false;
     }
     if (!(await this.book(s, settings, projectId, note, tags))) return false;
     this.facade.requestSync();
@@ -148,16 +160,27 @@ export class CalendarSuggestionService {
       if (await this.book(s, settings, projectId, noteOf(s), tagsOf(s))) counts.booked++;
     }
     if (counts.booked > 0) this.facade.requestSync();
-    if (counts.skipped > 0) this.facade.showMessage(PARTLY_BOOKED_TITLE, partlyBookedText(counts.booked, counts.skipped), 'info');
+    if (counts.skipped > 0)
+      this.facade.showMessage(
+        PARTLY_BOOKED_TITLE,
+        partlyBookedText(counts.booked, counts.skipped),
+        'info',
+      );
     return counts;
   }
 
   /** Opens the entry dialog with the suggestion as draft; saving it books the suggestion under its id. */
-  async edit(s: CalendarSuggestion, note: string, tags: readonly string[] | undefined = s.tags): Promise<void> {
+  async edit(
+    s: CalendarSuggestion,
+    note: string,
+    tags: readonly string[] | undefined = s.tags,
+  ): Promise<void> {
     const settings = await this.db.getSettings();
     const projectId = this.resolveProject(s, settings) ?? '';
     const isBillable = projectId ? await this.db.getLastBillableState(projectId) : false;
-    this.facade.openManualDraft(bookedEntry(s, settings, { projectId, note, tags, isBillable, now: Date.now() }));
+    this.facade.openManualDraft(
+      bookedEntry(s, settings, { projectId, note, tags, isBillable, now: Date.now() }),
+    );
   }
 
   dismiss(s: CalendarSuggestion): Promise<void> {
@@ -176,7 +199,10 @@ export class CalendarSuggestionService {
     const subscriptions = settings.calendars ?? [];
     const auto = suggestionWindow(query.from, query.to, now);
     const older = olderDays(query.extraDays, query.from, query.to, now);
-    const windows: Window[] = [...(auto ? [auto] : []), ...older.map((day) => ({ from: day, to: endOfLocalDay(day) }))];
+    const windows: Window[] = [
+      ...(auto ? [auto] : []),
+      ...older.map((day) => ({ from: day, to: endOfLocalDay(day) })),
+    ];
     const force = query.refresh !== this.lastRefresh;
     this.lastRefresh = query.refresh;
 
@@ -186,7 +212,10 @@ export class CalendarSuggestionService {
       const loads = await this.calendars.load(subscriptions, w.from, w.to, force && i === 0);
       for (const { source, occurrences } of loads) {
         for (const o of occurrences) {
-          for (const s of daySlices(source, o, w.from, w.to, (day) => calculateDailyTarget(day, settings))) byId.set(s.id, s);
+          for (const s of daySlices(source, o, w.from, w.to, (day) =>
+            calculateDailyTarget(day, settings),
+          ))
+            byId.set(s.id, s);
         }
       }
     }
@@ -195,14 +224,23 @@ export class CalendarSuggestionService {
   }
 
   /** The series title of every suggestion of the last month and of the list, by id. */
-  private async seriesTitles(query: SuggestionQuery, list: readonly CalendarSuggestion[], now: number): Promise<Map<string, string>> {
+  private async seriesTitles(
+    query: SuggestionQuery,
+    list: readonly CalendarSuggestion[],
+    now: number,
+  ): Promise<Map<string, string>> {
     const titles = new Map<string, string>();
     if (list.length === 0) return titles;
     const lower = monthBack(now);
     const upper = endOfLocalDay(now);
-    for (const { source, occurrences } of await this.calendars.load(query.settings.calendars ?? [], lower, upper)) {
+    for (const { source, occurrences } of await this.calendars.load(
+      query.settings.calendars ?? [],
+      lower,
+      upper,
+    )) {
       for (const o of occurrences) {
-        for (const s of daySlices(source, o, lower, upper, () => SERIES_ALL_DAY_HOURS)) titles.set(s.id, seriesKey(s.title));
+        for (const s of daySlices(source, o, lower, upper, () => SERIES_ALL_DAY_HOURS))
+          titles.set(s.id, seriesKey(s.title));
       }
     }
     for (const s of list) titles.set(s.id, seriesKey(s.title));
@@ -226,19 +264,36 @@ export class CalendarSuggestionService {
         const olderGroups = entriesBySeries(older, titles);
         return this.db.live(async () => {
           const underIds = await this.db.timeEntries.bulkGet(ids);
-          const dayEntries = await this.db.timeEntries.where('startTime').between(first, last, true, true).toArray();
+          const dayEntries = await this.db.timeEntries
+            .where('startTime')
+            .between(first, last, true, true)
+            .toArray();
           const state = suggestionStateFrom(list, loadedDays, underIds, dayEntries);
           if (state.open.length === 0) return state;
           const after = Math.min(...state.open.map((s) => s.start)) - SERIES_TAG_DAYS * DAY_MS;
-          return { ...state, open: applySeriesTags(state.open, [olderGroups, entriesBySeries(dayEntries, titles)], after) };
+          return {
+            ...state,
+            open: applySeriesTags(
+              state.open,
+              [olderGroups, entriesBySeries(dayEntries, titles)],
+              after,
+            ),
+          };
         });
       }),
     );
   }
 
   /** Entries that start after `after`, outside [first, last] (the live read covers those days). */
-  private async readSeriesEntries(after: number, first: number, last: number): Promise<TimeEntry[]> {
-    const before = await this.db.timeEntries.where('startTime').between(after, first, false, false).toArray();
+  private async readSeriesEntries(
+    after: number,
+    first: number,
+    last: number,
+  ): Promise<TimeEntry[]> {
+    const before = await this.db.timeEntries
+      .where('startTime')
+      .between(after, first, false, false)
+      .toArray();
     const later = await this.db.timeEntries.where('startTime').above(last).toArray();
     return [...before, ...later];
   }
@@ -297,7 +352,11 @@ export class CalendarSuggestionService {
       const known = current.knownTags ?? [];
       const added = tags.filter((t) => !known.includes(t));
       if (added.length === 0) return undefined;
-      return { ...current, knownTags: [...known, ...added].sort((a, b) => a.localeCompare(b)), lastUpdated: Date.now() };
+      return {
+        ...current,
+        knownTags: [...known, ...added].sort((a, b) => a.localeCompare(b)),
+        lastUpdated: Date.now(),
+      };
     });
   }
 

@@ -2,9 +2,17 @@ import { maskedUrl, normalizeCalendarUrl, stripFormulaPrefix } from './calendar-
 
 describe('normalizeCalendarUrl', () => {
   it.each([
-    ['webcal in any letter case', '  WebCal://Calendar.Example.ORG/u/1/basic.ics ', 'https://calendar.example.org/u/1/basic.ics'],
+    [
+      'webcal in any letter case',
+      '  WebCal://Calendar.Example.ORG/u/1/basic.ics ',
+      'https://calendar.example.org/u/1/basic.ics',
+    ],
     ['webcals', 'webcals://cal.example.org/a.ics', 'https://cal.example.org/a.ics'],
-    ['an explicit default port', 'https://cal.example.org:443/a.ics', 'https://cal.example.org/a.ics'],
+    [
+      'an explicit default port',
+      'https://cal.example.org:443/a.ics',
+      'https://cal.example.org/a.ics',
+    ],
     ['a bare host', 'https://cal.example.org', 'https://cal.example.org/'],
   ])('accepts %s', (_case, text, expected) => {
     expect(normalizeCalendarUrl(text)).toBe(expected);
@@ -46,7 +54,9 @@ describe('stripFormulaPrefix', () => {
 
 describe('maskedUrl', () => {
   it('shows the host only', () => {
-    expect(maskedUrl('https://calendar.example.org/private-5f3a9c/basic.ics')).toBe('calendar.example.org/…');
+    expect(maskedUrl('https://calendar.example.org/private-5f3a9c/basic.ics')).toBe(
+      'calendar.example.org/…',
+    );
     expect(maskedUrl('kaputt')).toBe('…');
   });
 });

@@ -16,14 +16,16 @@ const WHITE_SPACE = /\s/;
  */
 export function normalizeCalendarUrl(text: unknown): string | undefined {
   const trimmed = (typeof text === 'string' ? text : '').trim().replace(WEBCAL, 'https://');
-  if (trimmed === '' || trimmed.length > MAX_CALENDAR_URL_LENGTH || WHITE_SPACE.test(trimmed)) return undefined;
+  if (trimmed === '' || trimmed.length > MAX_CALENDAR_URL_LENGTH || WHITE_SPACE.test(trimmed))
+    return undefined;
   let url: URL;
   try {
     url = new URL(trimmed);
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '') return undefined;
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '')
+    return undefined;
   if (!url.hostname.includes('.')) return undefined;
   return url.href;
 }

@@ -5,15 +5,34 @@ import { type NativeHttpTextRequest, setNativeShellForTests } from '../../core/n
 import { createMemoryStore } from '../../core/storage/key-value-store';
 import { setTourStoreForTests, writeTourState } from '../../core/tour/tour-state';
 import { CALENDAR_ERROR_TEXTS } from './calendar-errors';
-import { CalendarService, FAILURE_LIFETIME_MS, REQUEST_TIMEOUT_MS, TEXT_LIFETIME_MS } from './calendar.service';
+import {
+  CalendarService,
+  FAILURE_LIFETIME_MS,
+  REQUEST_TIMEOUT_MS,
+  TEXT_LIFETIME_MS,
+} from './calendar.service';
 
-const ICS = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:a', 'DTSTART:20260115T090000Z', 'DURATION:PT1H', 'SUMMARY:Kundentermin', 'END:VEVENT', 'END:VCALENDAR', ''].join(
-  '\r\n',
-);
+const ICS = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'BEGIN:VEVENT',
+  'UID:a',
+  'DTSTART:20260115T090000Z',
+  'DURATION:PT1H',
+  'SUMMARY:Kundentermin',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
+].join('\r\n');
 const FROM = Date.UTC(2026, 0, 1);
 const TO = Date.UTC(2026, 1, 1);
 
-const sub = (id: string, url = `https://cal.example.org/${id}.ics`): CalendarSubscription => ({ id, name: id, url, includeAllDay: false });
+const sub = (id: string, url = `https://cal.example.org/${id}.ics`): CalendarSubscription => ({
+  id,
+  name: id,
+  url,
+  includeAllDay: false,
+});
 
 type Answer = { status?: number; body?: unknown } | 'network' | 'hang';
 
@@ -48,29 +67,50 @@ describe('CalendarService through the proxy', () => {
   it('posts the normalised address to api/ics.php and parses the answer for the window', async () => {
     const requests = proxy();
     const [load] = await service().load([sub('a', 'webcal://CAL.example.org/a.ics')], FROM, TO);
-    expect(requests).toEqual([{ url: expect.stringMatching(/\/api\/ics\.php$/), address: 'https://cal.example.org/a.ics' }]);
+    expect(requests).toEqual([
+      { url: expect.stringMatching(/\/api\/ics\.php$/), address: 'https://cal.example.org/a.ics' },
+    ]);
     expect(load.occurrences.map((o) => o.title)).toEqual(['Kundentermin']);
     expect(service().errors().size).toBe(0);
   });
 
   it.each<[string, Answer, keyof typeof CALENDAR_ERROR_TEXTS]>([
-    ['a refusal naming a known key', { status: 429, body: { error: 'rate_limited' } }, 'rate_limited'],
-    ['a refusal naming no known key', { status: 500, body: { error: 'internal_error' } }, 'unreachable'],
+    [
+      'a refusal naming a known key',
+      { status: 429, body: { error: 'rate_limited' } },
+      'rate_limited',
+    ],
+    [
+      'a refusal naming no known key',
+      { status: 500, body: { error: 'internal_error' } },
+      'unreachable',
+    ],
     ['a success without a calendar text', { body: { ok: true } }, 'unreachable'],
     ['a body that is no JSON', { body: '<html>Fehler</html>' }, 'unreachable'],
     ['a failing network', 'network', 'unreachable'],
-    ['a login page instead of a calendar', { body: { ics: '<html><form>Anmelden</form></html>' } }, 'not_ics'],
-    ['a calendar of more than 6,000,000 characters', { body: { ics: `BEGIN:VCALENDAR${' '.repeat(6_000_000)}` } }, 'too_large'],
+    [
+      'a login page instead of a calendar',
+      { body: { ics: '<html><form>Anmelden</form></html>' } },
+      'not_ics',
+    ],
+    [
+      'a calendar of more than 6,000,000 characters',
+      { body: { ics: `BEGIN:VCALENDAR${' '.repeat(6_000_000)}` } },
+      'too_large',
+    ],
     ['a text that does not parse', { body: { ics: 'BEGIN:VCALENDAR\r\nkaputt' } }, 'not_ics'],
-  ])('%s shows its message under the subscription; the others still load', async (_case, answer, key) => {
-    proxy({ 'https://cal.example.org/bad.ics': answer });
-    const loads = await service().load([sub('bad'), sub('good')], FROM, TO);
-    expect(service().errors()).toEqual(new Map([['bad', CALENDAR_ERROR_TEXTS[key]]]));
-    expect(loads.map((l) => [l.source.id, l.occurrences.length])).toEqual([
-      ['bad', 0],
-      ['good', 1],
-    ]);
-  });
+  ])(
+    '%s shows its message under the subscription; the others still load',
+    async (_case, answer, key) => {
+      proxy({ 'https://cal.example.org/bad.ics': answer });
+      const loads = await service().load([sub('bad'), sub('good')], FROM, TO);
+      expect(service().errors()).toEqual(new Map([['bad', CALENDAR_ERROR_TEXTS[key]]]));
+      expect(loads.map((l) => [l.source.id, l.occurrences.length])).toEqual([
+        ['bad', 0],
+        ['good', 1],
+      ]);
+    },
+  );
 
   it('refuses an address it does not accept without asking the proxy', async () => {
     const requests = proxy();
@@ -110,7 +150,9 @@ describe('CalendarService cache', () => {
   });
 
   it('answers a failed address with the same message for 60 s, then asks again', async () => {
-    const requests = proxy({ 'https://cal.example.org/a.ics': { status: 403, body: { error: 'status' } } });
+    const requests = proxy({
+      'https://cal.example.org/a.ics': { status: 403, body: { error: 'status' } },
+    });
     await service().load([sub('a')], FROM, TO);
     vi.setSystemTime(Date.now() + FAILURE_LIFETIME_MS - 1);
     await service().load([sub('a')], FROM, TO);
@@ -137,7 +179,9 @@ describe('CalendarService cache', () => {
     await service().load([sub('a')], FROM, TO);
     expect(requests).toHaveLength(2);
     proxy({ 'https://cal.example.org/b.ics': { body: { ics: 'nur Text' } } });
-    expect(await service().check('https://cal.example.org/b.ics')).toBe(CALENDAR_ERROR_TEXTS.not_ics);
+    expect(await service().check('https://cal.example.org/b.ics')).toBe(
+      CALENDAR_ERROR_TEXTS.not_ics,
+    );
   });
 });
 
@@ -159,7 +203,9 @@ describe('CalendarService in the Android shell and during a tour', () => {
     });
     const fetchStub = proxy();
     await service().load([sub('a')], FROM, TO);
-    expect(requests).toEqual([{ url: 'https://cal.example.org/a.ics', connectTimeoutMs: 8000, readTimeoutMs: 20000 }]);
+    expect(requests).toEqual([
+      { url: 'https://cal.example.org/a.ics', connectTimeoutMs: 8000, readTimeoutMs: 20000 },
+    ]);
     expect(service().errors().get('a')).toBe(message);
     expect(fetchStub).toEqual([]);
   });

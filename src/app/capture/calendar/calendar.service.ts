@@ -12,7 +12,12 @@ import type { CalendarSubscription } from '../../core/models/models';
 import { nativeShell } from '../../core/native/native-shell';
 import { apiUrl, isTourActive } from '../../core/tour/tour-state';
 import { demoCalendar } from '../../onboarding/tour/tour-start';
-import { calendarErrorMessage, CalendarFetchError, type CalendarErrorKey, isCalendarErrorKey } from './calendar-errors';
+import {
+  calendarErrorMessage,
+  CalendarFetchError,
+  type CalendarErrorKey,
+  isCalendarErrorKey,
+} from './calendar-errors';
 import { normalizeCalendarUrl } from './calendar-url';
 import { parseIcs } from './ics-parser';
 import type { IcsOccurrence } from './ics-types';
@@ -69,7 +74,12 @@ export class CalendarService {
   readonly errors = this.errorState.asReadonly();
 
   /** Every subscription fetched (through the cache) and parsed for the window; never fails. */
-  async load(subscriptions: readonly CalendarSubscription[], from: number, to: number, force = false): Promise<CalendarLoad[]> {
+  async load(
+    subscriptions: readonly CalendarSubscription[],
+    from: number,
+    to: number,
+    force = false,
+  ): Promise<CalendarLoad[]> {
     const errors = new Map<string, string>();
     const loads = await Promise.all(
       subscriptions.map(async (source): Promise<CalendarLoad> => {
@@ -108,7 +118,8 @@ export class CalendarService {
   private fetchCached(url: string, force: boolean): Promise<string> {
     const now = Date.now();
     const entry = this.cache.get(url);
-    if (entry && !force && now - entry.at < (entry.failed ? FAILURE_LIFETIME_MS : TEXT_LIFETIME_MS)) return entry.text;
+    if (entry && !force && now - entry.at < (entry.failed ? FAILURE_LIFETIME_MS : TEXT_LIFETIME_MS))
+      return entry.text;
     const fresh: CacheEntry = { at: now, text: this.fetchText(url), failed: false };
     // marks the entry; also keeps a failure that nobody awaits from counting as unhandled
     fresh.text.catch(() => {
@@ -123,7 +134,9 @@ export class CalendarService {
     const address = normalizeCalendarUrl(url);
     if (!address) throw fail('url');
     const abort = new AbortController();
-    const request = this.isNative() ? this.fetchNative(address) : this.fetchViaServer(address, abort.signal);
+    const request = this.isNative()
+      ? this.fetchNative(address)
+      : this.fetchViaServer(address, abort.signal);
     const text = await withTimeout(request, REQUEST_TIMEOUT_MS, () => abort.abort());
     if (text.length > MAX_CALENDAR_CHARS) throw fail('too_large');
     if (!text.includes('BEGIN:VCALENDAR')) throw fail('not_ics');

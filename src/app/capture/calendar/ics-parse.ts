@@ -170,7 +170,9 @@ function blockOffsetAt(zone: Timezone, instant: number): number {
   if (!known || known.coveredYear < year) {
     // a lookup makes the library expand the transitions up to that year
     zone.utcOffset(ICAL.Time.fromData({ year, month: 1, day: 1, hour: 0, minute: 0, second: 0 }));
-    const changes = zone.changes as Array<WallFields & { utcOffset: number; prevUtcOffset: number }>;
+    const changes = zone.changes as Array<
+      WallFields & { utcOffset: number; prevUtcOffset: number }
+    >;
     known = {
       coveredYear: Math.max(year, known?.coveredYear ?? 0),
       at: changes.map((c) => fieldsAsUtc(c)),
@@ -200,7 +202,11 @@ export interface TimeFields extends WallFields {
 }
 
 /** How the wall times of one property (or of one series) turn into instants. */
-type ZoneRule = { kind: 'local' } | { kind: 'utc' } | { kind: 'block'; zone: Timezone } | { kind: 'named'; name: string };
+type ZoneRule =
+  | { kind: 'local' }
+  | { kind: 'utc' }
+  | { kind: 'block'; zone: Timezone }
+  | { kind: 'named'; name: string };
 
 const LOCAL: ZoneRule = { kind: 'local' };
 const UTC: ZoneRule = { kind: 'utc' };
@@ -213,14 +219,23 @@ const UTC: ZoneRule = { kind: 'utc' };
 function zoneRuleOf(time: Time, tzid: string | null): ZoneRule {
   const zone = time.zone;
   if (zone === ICAL.Timezone.utcTimezone) return UTC;
-  if (zone && zone !== ICAL.Timezone.localTimezone && zone.component) return { kind: 'block', zone };
+  if (zone && zone !== ICAL.Timezone.localTimezone && zone.component)
+    return { kind: 'block', zone };
   const name = tzid ?? (zone && zone !== ICAL.Timezone.localTimezone ? zone.tzid : null);
   return name && isKnownZone(name) ? { kind: 'named', name } : LOCAL;
 }
 
 /** The instant of wall fields under a zone rule; a date is local midnight. */
 function instantAt(f: TimeFields, rule: ZoneRule): number {
-  if (f.isDate) return fieldsAsLocal({ year: f.year, month: f.month, day: f.day, hour: 0, minute: 0, second: 0 });
+  if (f.isDate)
+    return fieldsAsLocal({
+      year: f.year,
+      month: f.month,
+      day: f.day,
+      hour: 0,
+      minute: 0,
+      second: 0,
+    });
   switch (rule.kind) {
     case 'utc':
       return fieldsAsUtc(f);
@@ -239,7 +254,15 @@ export function instantOf(time: Time, tzid: string | null): number {
 }
 
 function fieldsOf(time: Time): TimeFields {
-  return { year: time.year, month: time.month, day: time.day, hour: time.hour, minute: time.minute, second: time.second, isDate: time.isDate };
+  return {
+    year: time.year,
+    month: time.month,
+    day: time.day,
+    hour: time.hour,
+    minute: time.minute,
+    second: time.second,
+    isDate: time.isDate,
+  };
 }
 
 /** The same wall time `n` calendar days later. */
@@ -266,12 +289,18 @@ function afterDuration(f: TimeFields, start: number, duration: Duration, rule: Z
 }
 
 /** End of an event that starts at `start` (the instant of `time`), by its own DTEND or DURATION; undefined without either. */
-function ownEnd(comp: Component, time: Time, start: number, startTzid: string | null): number | undefined {
+function ownEnd(
+  comp: Component,
+  time: Time,
+  start: number,
+  startTzid: string | null,
+): number | undefined {
   const endProp = comp.getFirstProperty('dtend');
   const end = endProp?.getFirstValue();
   if (isTime(end)) return instantOf(end, tzidOf(endProp) ?? startTzid);
   const duration = comp.getFirstPropertyValue('duration');
-  if (duration instanceof ICAL.Duration) return afterDuration(fieldsOf(time), start, duration, zoneRuleOf(time, startTzid));
+  if (duration instanceof ICAL.Duration)
+    return afterDuration(fieldsOf(time), start, duration, zoneRuleOf(time, startTzid));
   return undefined;
 }
 
@@ -291,7 +320,13 @@ function isCancelled(comp: Component): boolean {
 }
 
 /** The occurrence of `comp` from `start` to `end` (an all-day one lasts at least one local day), or null. */
-function buildOccurrence(comp: Component, allDay: boolean, start: number, end: number | undefined, key: string): IcsOccurrence | null {
+function buildOccurrence(
+  comp: Component,
+  allDay: boolean,
+  start: number,
+  end: number | undefined,
+  key: string,
+): IcsOccurrence | null {
   if (isCancelled(comp)) return null;
   let stop = end ?? start;
   if (allDay && !(stop > start)) stop = nextLocalDay(start);
@@ -334,17 +369,27 @@ function rulesOf(comp: Component): Recur[] {
 export function hasRecurrenceEnded(comp: Component, from: number): boolean {
   if (comp.hasProperty('rdate')) return false;
   const rules = rulesOf(comp);
-  return rules.length > 0 && rules.every((r) => r.until !== null && dayOfFields(r.until) < from - RECURRENCE_MARGIN_MS);
+  return (
+    rules.length > 0 &&
+    rules.every((r) => r.until !== null && dayOfFields(r.until) < from - RECURRENCE_MARGIN_MS)
+  );
 }
 
 /** A later first time for long daily and weekly series without COUNT: about two months before the window. */
 export function recurrenceStartNear(comp: Component, start: Time, from: number): Time | null {
   const rules = rulesOf(comp);
-  if (rules.length !== 1 || comp.getAllProperties('rrule').length !== 1 || rules[0].count || comp.hasProperty('rdate')) return null;
+  if (
+    rules.length !== 1 ||
+    comp.getAllProperties('rrule').length !== 1 ||
+    rules[0].count ||
+    comp.hasProperty('rdate')
+  )
+    return null;
   const step = rules[0].freq === 'DAILY' ? 1 : rules[0].freq === 'WEEKLY' ? 7 : 0;
   if (step === 0) return null;
   const period = step * (rules[0].interval || 1);
-  const k = Math.floor((from - RECURRENCE_MARGIN_MS - dayOfFields(start)) / (period * MS_PER_DAY)) - 1;
+  const k =
+    Math.floor((from - RECURRENCE_MARGIN_MS - dayOfFields(start)) / (period * MS_PER_DAY)) - 1;
   if (k <= 0) return null;
   const later = start.clone();
   later.adjust(k * period, 0, 0, 0);
@@ -394,7 +439,13 @@ const DAY_SELECTING_PARTS = ['BYDAY', 'BYMONTHDAY', 'BYYEARDAY', 'BYWEEKNO', 'BY
  * The times of one RRULE, counted and bounded here: COUNT counts only real instances, UNTIL is
  * compared by instant (inclusive; a DATE by the wall date).
  */
-function ruleSource(rule: Recur, first: Time, zone: ZoneRule, tzid: string | null, budget: StepBudget): TimeSource {
+function ruleSource(
+  rule: Recur,
+  first: Time,
+  zone: ZoneRule,
+  tzid: string | null,
+  budget: StepBudget,
+): TimeSource {
   const free = rule.clone();
   free.count = null;
   free.until = null;
@@ -406,7 +457,9 @@ function ruleSource(rule: Recur, first: Time, zone: ZoneRule, tzid: string | nul
   const parts = rule.parts as Record<string, unknown>;
   // a monthly or yearly rule without day parts repeats the start's day: a day it would land on
   // that does not exist (29 February in other years) is no instance
-  const keepsDay = (rule.freq === 'MONTHLY' || rule.freq === 'YEARLY') && !DAY_SELECTING_PARTS.some((p) => parts[p]);
+  const keepsDay =
+    (rule.freq === 'MONTHLY' || rule.freq === 'YEARLY') &&
+    !DAY_SELECTING_PARTS.some((p) => parts[p]);
   const keepsMonth = rule.freq === 'YEARLY' && !parts['BYMONTH'];
   const until = rule.until;
   const untilDate = until?.isDate ? dayOfFields(until) : null;
@@ -419,7 +472,8 @@ function ruleSource(rule: Recur, first: Time, zone: ZoneRule, tzid: string | nul
       budget.left--;
       const next = iterator.next();
       if (!next) return null;
-      if (keepsDay && (next.day !== first.day || (keepsMonth && next.month !== first.month))) continue;
+      if (keepsDay && (next.day !== first.day || (keepsMonth && next.month !== first.month)))
+        continue;
       const fields = fieldsOf(next);
       const instant = instantAt(fields, zone);
       if (untilDate !== null && dayOfFields(fields) > untilDate) return null;
@@ -449,7 +503,13 @@ function rdateTimes(comp: Component, tzid: string | null): SeriesTime[] {
       } else if (value instanceof ICAL.Period && isTime(value.start)) {
         const item = seriesTime(value.start, own);
         if (value.end) item.periodEnd = instantOf(value.end, own);
-        else if (value.duration) item.periodEnd = afterDuration(item.fields, item.instant, value.duration, zoneRuleOf(value.start, own));
+        else if (value.duration)
+          item.periodEnd = afterDuration(
+            item.fields,
+            item.instant,
+            value.duration,
+            zoneRuleOf(value.start, own),
+          );
         items.push(item);
       }
     }
@@ -458,7 +518,10 @@ function rdateTimes(comp: Component, tzid: string | null): SeriesTime[] {
 }
 
 /** EXDATE: instants, and the wall dates of those given as DATE. */
-function exclusions(comp: Component, tzid: string | null): { instants: Set<number>; dates: Set<string> } {
+function exclusions(
+  comp: Component,
+  tzid: string | null,
+): { instants: Set<number>; dates: Set<string> } {
   const instants = new Set<number>();
   const dates = new Set<string>();
   for (const prop of comp.getAllProperties('exdate')) {
@@ -473,7 +536,10 @@ function exclusions(comp: Component, tzid: string | null): { instants: Set<numbe
 }
 
 /** Overrides by the instant of their RECURRENCE-ID, and by its date when written as DATE; the last one written wins. */
-function overridesOf(list: readonly Component[], tzid: string | null): { byInstant: Map<number, Component>; byDate: Map<string, Component> } {
+function overridesOf(
+  list: readonly Component[],
+  tzid: string | null,
+): { byInstant: Map<number, Component>; byDate: Map<string, Component> } {
   const byInstant = new Map<number, Component>();
   const byDate = new Map<string, Component>();
   for (const comp of list) {
@@ -487,10 +553,18 @@ function overridesOf(list: readonly Component[], tzid: string | null): { byInsta
 }
 
 /** The series' times in instant order: DTSTART, every RRULE and every RDATE, without EXDATEs and without repeats. */
-function* seriesTimes(comp: Component, start: Time, tzid: string | null, from: number, budget: StepBudget): Generator<SeriesTime> {
+function* seriesTimes(
+  comp: Component,
+  start: Time,
+  tzid: string | null,
+  from: number,
+  budget: StepBudget,
+): Generator<SeriesTime> {
   const zone = zoneRuleOf(start, tzid);
   const later = recurrenceStartNear(comp, start, from);
-  const sources: TimeSource[] = rulesOf(comp).map((rule) => ruleSource(rule, later ?? start, zone, tzid, budget));
+  const sources: TimeSource[] = rulesOf(comp).map((rule) =>
+    ruleSource(rule, later ?? start, zone, tzid, budget),
+  );
   if (!later) {
     sources.push(listSource([seriesTime(start, tzid)]));
     sources.push(listSource(rdateTimes(comp, tzid)));
@@ -507,7 +581,11 @@ function* seriesTimes(comp: Component, start: Time, tzid: string | null, from: n
     pick.advance();
     if (item.instant === last) continue;
     last = item.instant;
-    if (excluded.instants.has(item.instant) || (excluded.dates.size > 0 && excluded.dates.has(dateKey(item.fields)))) continue;
+    if (
+      excluded.instants.has(item.instant) ||
+      (excluded.dates.size > 0 && excluded.dates.has(dateKey(item.fields)))
+    )
+      continue;
     yield item;
   }
 }
@@ -532,8 +610,12 @@ export function expandOccurrences(
   const endProp = master.getFirstProperty('dtend');
   const end = endProp?.getFirstValue();
   const duration = master.getFirstPropertyValue('duration');
-  const dateDays = isTime(end) && start.isDate ? Math.round((dayOfFields(end) - dayOfFields(start)) / MS_PER_DAY) : 0;
-  const exactLength = isTime(end) && !start.isDate ? instantOf(end, tzidOf(endProp) ?? tzid) - startInstant : 0;
+  const dateDays =
+    isTime(end) && start.isDate
+      ? Math.round((dayOfFields(end) - dayOfFields(start)) / MS_PER_DAY)
+      : 0;
+  const exactLength =
+    isTime(end) && !start.isDate ? instantOf(end, tzidOf(endProp) ?? tzid) - startInstant : 0;
   const endOf = (item: SeriesTime): number | undefined => {
     if (item.periodEnd !== undefined) return item.periodEnd;
     if (isTime(end)) {
@@ -542,7 +624,8 @@ export function expandOccurrences(
       d.setDate(d.getDate() + dateDays);
       return d.getTime();
     }
-    if (duration instanceof ICAL.Duration) return afterDuration(item.fields, item.instant, duration, zone);
+    if (duration instanceof ICAL.Duration)
+      return afterDuration(item.fields, item.instant, duration, zone);
     return undefined;
   };
 
@@ -552,7 +635,9 @@ export function expandOccurrences(
     if (day < from - RECURRENCE_MARGIN_MS) continue;
     if (day > to + RECURRENCE_MARGIN_MS) return;
     const key = keyOf(item);
-    const override = moved.byInstant.get(item.instant) ?? (moved.byDate.size > 0 ? moved.byDate.get(dateKey(item.fields)) : undefined);
+    const override =
+      moved.byInstant.get(item.instant) ??
+      (moved.byDate.size > 0 ? moved.byDate.get(dateKey(item.fields)) : undefined);
     if (override) take(singleOccurrence(override, key));
     else take(buildOccurrence(master, item.fields.isDate, item.instant, endOf(item), key));
   }
@@ -585,7 +670,11 @@ export function parseIcs(text: string, from: number, to: number): IcsOccurrence[
     const overrides = calendar.exceptions.get(uid) ?? [];
     try {
       const series = isSeries(master);
-      if (overrides.length === 0 && (series ? hasRecurrenceEnded(master, from) : isOutsideWindow(master, from, to))) continue;
+      if (
+        overrides.length === 0 &&
+        (series ? hasRecurrenceEnded(master, from) : isOutsideWindow(master, from, to))
+      )
+        continue;
       if (series) expandOccurrences(master, overrides, from, to, take);
       else take(singleOccurrence(master, ''));
     } catch (err) {
@@ -602,9 +691,14 @@ export function parseIcs(text: string, from: number, to: number): IcsOccurrence[
       failed(err);
     }
   }
-  if (skipped > 0) console.warn(`Kalender: ${skipped} Termine konnten nicht gelesen werden und fehlen:`, firstError);
+  if (skipped > 0)
+    console.warn(
+      `Kalender: ${skipped} Termine konnten nicht gelesen werden und fehlen:`,
+      firstError,
+    );
   taken.sort((a, b) => a.start - b.start);
-  if (calendar.windows.size >= WINDOWS_KEPT) calendar.windows.delete(calendar.windows.keys().next().value!);
+  if (calendar.windows.size >= WINDOWS_KEPT)
+    calendar.windows.delete(calendar.windows.keys().next().value!);
   calendar.windows.set(windowKey, taken);
   return [...taken];
 }

@@ -1,7 +1,23 @@
 import type { ParseAnswer, ParseRequest } from './ics.worker';
-import { PARSE_TIMEOUT_MS, parseIcs, type ParserWorker, setParserWorkerForTests } from './ics-parser';
+import {
+  PARSE_TIMEOUT_MS,
+  parseIcs,
+  type ParserWorker,
+  setParserWorkerForTests,
+} from './ics-parser';
 
-const TEXT = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:a', 'DTSTART:20260115T090000Z', 'DURATION:PT1H', 'SUMMARY:Termin', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+const TEXT = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'BEGIN:VEVENT',
+  'UID:a',
+  'DTSTART:20260115T090000Z',
+  'DURATION:PT1H',
+  'SUMMARY:Termin',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
+].join('\r\n');
 
 /** A worker that hands each request to `behave`, which may answer, fail or stay silent. */
 class FakeWorker implements ParserWorker {
@@ -42,7 +58,12 @@ describe('parseIcs in its worker', () => {
     vi.useFakeTimers();
     // the first worker hangs on its first request; later workers answer
     setParserWorkerForTests(
-      () => new FakeWorker((w, r) => (FakeWorker.made.indexOf(w) === 0 ? undefined : w.answer({ id: r.id, occurrences: [occurrence] }))),
+      () =>
+        new FakeWorker((w, r) =>
+          FakeWorker.made.indexOf(w) === 0
+            ? undefined
+            : w.answer({ id: r.id, occurrences: [occurrence] }),
+        ),
     );
     const hung = parseIcs('a', 0, 1);
     const next = parseIcs('b', 0, 1);
@@ -55,7 +76,14 @@ describe('parseIcs in its worker', () => {
   });
 
   it('passes on a parse failure of the worker as a failure of that request only', async () => {
-    setParserWorkerForTests(() => new FakeWorker((w, r) => w.answer(r.text === 'bad' ? { id: r.id, error: 'kaputt' } : { id: r.id, occurrences: [] })));
+    setParserWorkerForTests(
+      () =>
+        new FakeWorker((w, r) =>
+          w.answer(
+            r.text === 'bad' ? { id: r.id, error: 'kaputt' } : { id: r.id, occurrences: [] },
+          ),
+        ),
+    );
     await expect(parseIcs('bad', 0, 1)).rejects.toThrow('kaputt');
     await expect(parseIcs('good', 0, 1)).resolves.toEqual([]);
     expect(FakeWorker.made).toHaveLength(1);
@@ -64,8 +92,12 @@ describe('parseIcs in its worker', () => {
   it('reads in the page when the worker cannot load, and where there is no worker at all', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setParserWorkerForTests(() => new FakeWorker((w) => w.onerror?.(new Event('error'))));
-    await expect(parseIcs(TEXT, 0, Date.UTC(2027, 0, 1))).resolves.toMatchObject([{ title: 'Termin' }]);
+    await expect(parseIcs(TEXT, 0, Date.UTC(2027, 0, 1))).resolves.toMatchObject([
+      { title: 'Termin' },
+    ]);
     setParserWorkerForTests(() => null);
-    await expect(parseIcs(TEXT, 0, Date.UTC(2027, 0, 1))).resolves.toMatchObject([{ title: 'Termin' }]);
+    await expect(parseIcs(TEXT, 0, Date.UTC(2027, 0, 1))).resolves.toMatchObject([
+      { title: 'Termin' },
+    ]);
   });
 });

@@ -20,7 +20,9 @@ export interface ParserWorker {
 
 function defaultWorkerFactory(): ParserWorker | null {
   if (typeof Worker !== 'function') return null;
-  return new Worker(new URL('./ics.worker', import.meta.url), { type: 'module' }) as unknown as ParserWorker;
+  return new Worker(new URL('./ics.worker', import.meta.url), {
+    type: 'module',
+  }) as unknown as ParserWorker;
 }
 
 let createWorker: () => ParserWorker | null = defaultWorkerFactory;
@@ -59,7 +61,10 @@ class ParserClient {
       return;
     }
     this.current = job;
-    this.timer = setTimeout(() => this.fail(new Error('Zeitüberschreitung beim Lesen des Kalenders')), PARSE_TIMEOUT_MS);
+    this.timer = setTimeout(
+      () => this.fail(new Error('Zeitüberschreitung beim Lesen des Kalenders')),
+      PARSE_TIMEOUT_MS,
+    );
     worker.postMessage(job.request);
   }
 

@@ -17,8 +17,7 @@ export interface ParseRequest {
 }
 
 export type ParseAnswer =
-  | { id: number; occurrences: ReturnType<typeof parseIcs> }
-  | { id: number; error: string };
+  { id: number; occurrences: ReturnType<typeof parseIcs> } | { id: number; error: string };
 
 const scope = globalThis as unknown as WorkerScope;
 

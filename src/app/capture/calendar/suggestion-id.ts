@@ -21,7 +21,11 @@ export function hash53(text: string, seed: number): string {
 }
 
 /** "ics_" and 28 hexadecimal digits for one day (by index from the occurrence's first day) of one occurrence. */
-export function suggestionId(calendarId: string, occurrence: Pick<IcsOccurrence, 'uid' | 'recurrenceKey'>, index: number): string {
+export function suggestionId(
+  calendarId: string,
+  occurrence: Pick<IcsOccurrence, 'uid' | 'recurrenceKey'>,
+  index: number,
+): string {
   const text = JSON.stringify([calendarId, occurrence.uid, occurrence.recurrenceKey, index]);
   return `ics_${hash53(text, 1)}${hash53(text, 2)}`;
 }

@@ -7,7 +7,12 @@
  */
 import { atLocalTime, endOfLocalDay, hoursToMs, startOfLocalDay } from '../../core/dates/local-day';
 import { projectById } from '../../core/filters/project-lookup';
-import { isWorkType, type CalendarSubscription, type Settings, type TimeEntry } from '../../core/models/models';
+import {
+  isWorkType,
+  type CalendarSubscription,
+  type Settings,
+  type TimeEntry,
+} from '../../core/models/models';
 import { busyIntervals } from '../gaps/free-gaps';
 import { stripFormulaPrefix } from './calendar-url';
 import type { IcsOccurrence } from './ics-types';
@@ -91,7 +96,12 @@ export function suggestionWindow(from: number, to: number, now: number): Window 
 }
 
 /** The older days asked for that lie before the automatic window and inside the period. */
-export function olderDays(extraDays: readonly number[], from: number, to: number, now: number): number[] {
+export function olderDays(
+  extraDays: readonly number[],
+  from: number,
+  to: number,
+  now: number,
+): number[] {
   const boundary = monthBack(now);
   const first = startOfLocalDay(from);
   return extraDays.filter((day) => day < boundary && day >= first && day <= to);
@@ -102,7 +112,11 @@ export function suggestionTitle(title: string): string {
 }
 
 /** The slice of an occurrence on one local day, or null; all-day slices start at 08:00 and last the day's target. */
-export function sliceOfDay(occurrence: IcsOccurrence, day: number, targetHours: number): Window | null {
+export function sliceOfDay(
+  occurrence: IcsOccurrence,
+  day: number,
+  targetHours: number,
+): Window | null {
   if (occurrence.allDay) {
     if (!(targetHours > 0)) return null;
     const start = atLocalTime(day, 8, 0);
@@ -127,7 +141,11 @@ export function daySlices(
   if (occurrence.allDay && !subscription.includeAllDay) return [];
   const result: CalendarSuggestion[] = [];
   const day = new Date(startOfLocalDay(occurrence.start));
-  for (let index = 0; day.getTime() < occurrence.end && day.getTime() <= upper && index < MAX_DAYS_PER_OCCURRENCE; index++) {
+  for (
+    let index = 0;
+    day.getTime() < occurrence.end && day.getTime() <= upper && index < MAX_DAYS_PER_OCCURRENCE;
+    index++
+  ) {
     const dayTs = day.getTime();
     if (endOfLocalDay(dayTs) >= lower) {
       const slice = sliceOfDay(occurrence, dayTs, targetOf(dayTs));
@@ -142,7 +160,8 @@ export function daySlices(
           allDay: occurrence.allDay,
           dayTs,
         };
-        if (subscription.defaultProjectId) suggestion.defaultProjectId = subscription.defaultProjectId;
+        if (subscription.defaultProjectId)
+          suggestion.defaultProjectId = subscription.defaultProjectId;
         result.push(suggestion);
       }
     }
@@ -195,8 +214,15 @@ export interface BookingInput {
 }
 
 /** The work entry a booking stores under the suggestion's id. */
-export function bookedEntry(s: CalendarSuggestion, settings: Pick<Settings, 'user' | 'defaultWorkType'>, input: BookingInput): TimeEntry {
-  const userId = typeof settings.user?.id === 'string' && settings.user.id !== '' ? settings.user.id : 'anonymous';
+export function bookedEntry(
+  s: CalendarSuggestion,
+  settings: Pick<Settings, 'user' | 'defaultWorkType'>,
+  input: BookingInput,
+): TimeEntry {
+  const userId =
+    typeof settings.user?.id === 'string' && settings.user.id !== ''
+      ? settings.user.id
+      : 'anonymous';
   const entry: TimeEntry = {
     id: s.id,
     userId,
@@ -234,13 +260,23 @@ export function resolveProject(
 }
 
 /** True when some live work entry (other than the one under the suggestion's id) shares more than a minute with it. */
-export function overlapsEntries(s: Pick<CalendarSuggestion, 'id' | 'start' | 'end'>, entries: readonly TimeEntry[], now: number): boolean {
-  const others = entries.filter((e) => e.id !== s.id && e.startTime >= s.start - OVERLAP_LOOK_BACK_MS && e.startTime < s.end);
-  return busyIntervals(others, now).some((i) => Math.min(i.end, s.end) - Math.max(i.start, s.start) > MIN_OVERLAP_MS);
+export function overlapsEntries(
+  s: Pick<CalendarSuggestion, 'id' | 'start' | 'end'>,
+  entries: readonly TimeEntry[],
+  now: number,
+): boolean {
+  const others = entries.filter(
+    (e) => e.id !== s.id && e.startTime >= s.start - OVERLAP_LOOK_BACK_MS && e.startTime < s.end,
+  );
+  return busyIntervals(others, now).some(
+    (i) => Math.min(i.end, s.end) - Math.max(i.start, s.start) > MIN_OVERLAP_MS,
+  );
 }
 
 /** Timed suggestions before all-day ones, each by start. */
-export function bookingOrder<T extends Pick<CalendarSuggestion, 'allDay' | 'start'>>(list: readonly T[]): T[] {
+export function bookingOrder<T extends Pick<CalendarSuggestion, 'allDay' | 'start'>>(
+  list: readonly T[],
+): T[] {
   return [...list].sort((a, b) => Number(a.allDay) - Number(b.allDay) || a.start - b.start);
 }
 
@@ -256,14 +292,22 @@ export function partlyBookedText(booked: number, skipped: number): string {
 
 /** A title or note as series key: white space collapsed, trimmed, lower case; an untitled one is no key. */
 export function seriesKey(text: unknown): string {
-  const key = (typeof text === 'string' ? text : '').replace(/\s+/g, ' ').trim().toLocaleLowerCase('de');
+  const key = (typeof text === 'string' ? text : '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLocaleLowerCase('de');
   return key === UNTITLED.toLocaleLowerCase('de') ? '' : key;
 }
 
 /** Live work entries by series, newest first: by the title of their own suggestion id when known, else by their notes. */
-export function entriesBySeries(entries: readonly TimeEntry[], titles: ReadonlyMap<string, string>): Map<string, TimeEntry[]> {
+export function entriesBySeries(
+  entries: readonly TimeEntry[],
+  titles: ReadonlyMap<string, string>,
+): Map<string, TimeEntry[]> {
   const groups = new Map<string, TimeEntry[]>();
-  const sorted = entries.filter((e) => !e.deleted && isWorkType(e.type)).sort((a, b) => b.startTime - a.startTime);
+  const sorted = entries
+    .filter((e) => !e.deleted && isWorkType(e.type))
+    .sort((a, b) => b.startTime - a.startTime);
   for (const e of sorted) {
     const key = titles.get(e.id) || seriesKey(e.notes);
     if (key === '') continue;
@@ -296,7 +340,8 @@ export function applySeriesTags(
       const head = group[0];
       if (head.startTime > after && (!newest || head.startTime > newest.startTime)) newest = head;
       const earlier = group.find((e) => e.startTime < s.start);
-      if (earlier && earlier.startTime > after && (!before || earlier.startTime > before.startTime)) before = earlier;
+      if (earlier && earlier.startTime > after && (!before || earlier.startTime > before.startTime))
+        before = earlier;
     }
     const tags = cleanTags((before ?? newest)?.tags);
     return tags.length > 0 ? { ...s, tags } : s;
@@ -315,7 +360,8 @@ export function suggestionStateFrom(
 ): SuggestionState {
   const absenceDays = new Set<number>();
   for (const e of dayEntries) {
-    if (!e.deleted && (e.type === 'VACATION' || e.type === 'SICK')) absenceDays.add(startOfLocalDay(e.startTime));
+    if (!e.deleted && (e.type === 'VACATION' || e.type === 'SICK'))
+      absenceDays.add(startOfLocalDay(e.startTime));
   }
   const open: CalendarSuggestion[] = [];
   const dismissed: CalendarSuggestion[] = [];

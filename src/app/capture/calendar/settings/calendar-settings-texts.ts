@@ -6,7 +6,8 @@ export const INTRO =
 export const SECRET_NOTICE =
   'Der Link ist wie ein Passwort: Wer ihn kennt, kann den Kalender lesen. Im Browser wird er beim Abruf kurz über den Horalo-Server geleitet und dort nicht gespeichert.';
 export const NAME_REQUIRED = 'Bitte gib dem Kalender einen Namen.';
-export const URL_INVALID = 'Bitte gib einen gültigen https- oder webcal-Link zu einem ICS-Kalender ein.';
+export const URL_INVALID =
+  'Bitte gib einen gültigen https- oder webcal-Link zu einem ICS-Kalender ein.';
 export const ALREADY_SUBSCRIBED = 'Dieser Kalender ist bereits eingebunden.';
 export const REMOVE_TITLE = 'Kalender entfernen';
 export const REMOVE_CONFIRM = 'Entfernen';
@@ -21,8 +22,14 @@ export function removeQuestion(name: string): string {
 }
 
 export const HELP_ITEMS: ReadonlyArray<{ name: string; path: string }> = [
-  { name: 'Google Kalender:', path: ' Einstellungen → Kalender wählen → „Privatadresse im iCal-Format“.' },
-  { name: 'Outlook / Microsoft 365:', path: ' Einstellungen → Kalender → Geteilte Kalender → Kalender veröffentlichen → ICS-Link.' },
+  {
+    name: 'Google Kalender:',
+    path: ' Einstellungen → Kalender wählen → „Privatadresse im iCal-Format“.',
+  },
+  {
+    name: 'Outlook / Microsoft 365:',
+    path: ' Einstellungen → Kalender → Geteilte Kalender → Kalender veröffentlichen → ICS-Link.',
+  },
   { name: 'iCloud:', path: ' Kalender → Teilen → „Öffentlicher Kalender“ → Link kopieren.' },
   { name: 'Nextcloud:', path: ' Kalender teilen → öffentlichen Link → „Abonnement-Link“.' },
 ];

@@ -25,10 +25,13 @@ import {
 export const MAX_CALENDARS = 20;
 export const MAX_NAME_LENGTH = 60;
 
-type SubscriptionPatch = Partial<Pick<CalendarSubscription, 'name' | 'includeAllDay' | 'defaultProjectId'>>;
+type SubscriptionPatch = Partial<
+  Pick<CalendarSubscription, 'name' | 'includeAllDay' | 'defaultProjectId'>
+>;
 
 const cleanName = (name: string) => name.trim().slice(0, MAX_NAME_LENGTH);
-const sameAddress = (list: readonly CalendarSubscription[], address: string) => list.some((c) => normalizeCalendarUrl(c.url) === address);
+const sameAddress = (list: readonly CalendarSubscription[], address: string) =>
+  list.some((c) => normalizeCalendarUrl(c.url) === address);
 
 /** The live projects of the settings, in the record's key order. */
 function liveProjects(settings: Settings): Project[] {
@@ -61,10 +64,17 @@ export class CalendarSettingsComponent {
   protected readonly name = signal('');
   protected readonly url = signal('');
   protected readonly includeAllDay = signal(false);
-  protected readonly startOpen = /[?&]open=kalender(?:&|$)/.test(typeof location !== 'undefined' ? location.hash : '');
-  protected readonly open = signal(this.startOpen);
+  protected readonly startOpen = /[?&]open=kalender(?:&|$)/.test(
+    typeof location !== 'undefined' ? location.hash : '',
+  );
 
-  protected readonly texts = { title: PANEL_TITLE, intro: INTRO, notice: SECRET_NOTICE, lastUsed: LAST_USED_PROJECT, help: HELP_ITEMS };
+  protected readonly texts = {
+    title: PANEL_TITLE,
+    intro: INTRO,
+    notice: SECRET_NOTICE,
+    lastUsed: LAST_USED_PROJECT,
+    help: HELP_ITEMS,
+  };
   protected readonly maskedUrl = maskedUrl;
   protected readonly maxNameLength = MAX_NAME_LENGTH;
 
@@ -77,12 +87,9 @@ export class CalendarSettingsComponent {
           this.calendars.set(settings.calendars ?? []);
           this.projects.set(liveProjects(settings));
         },
-        error: (err) => console.error('Die Kalender-Einstellungen konnten nicht gelesen werden:', err),
+        error: (err) =>
+          console.error('Die Kalender-Einstellungen konnten nicht gelesen werden:', err),
       });
-  }
-
-  protected toggle(): void {
-    this.open.update((o) => !o);
   }
 
   async add(): Promise<void> {
@@ -110,9 +117,16 @@ export class CalendarSettingsComponent {
         this.error.set(message);
         return;
       }
-      const subscription: CalendarSubscription = { id: generateId(), name, url: address, includeAllDay: this.includeAllDay() };
+      const subscription: CalendarSubscription = {
+        id: generateId(),
+        name,
+        url: address,
+        includeAllDay: this.includeAllDay(),
+      };
       // checked again on the record of the moment: a sync may have changed the list meanwhile
-      await this.save((list) => (list.length >= MAX_CALENDARS || sameAddress(list, address) ? list : [...list, subscription]));
+      await this.save((list) =>
+        list.length >= MAX_CALENDARS || sameAddress(list, address) ? list : [...list, subscription],
+      );
       this.name.set('');
       this.url.set('');
       this.includeAllDay.set(false);
@@ -135,7 +149,12 @@ export class CalendarSettingsComponent {
   }
 
   async remove(subscription: CalendarSubscription): Promise<void> {
-    const yes = await this.facade.askConfirmation(REMOVE_TITLE, removeQuestion(subscription.name), REMOVE_CONFIRM, 'red');
+    const yes = await this.facade.askConfirmation(
+      REMOVE_TITLE,
+      removeQuestion(subscription.name),
+      REMOVE_CONFIRM,
+      'red',
+    );
     if (yes) await this.save((list) => list.filter((c) => c.id !== subscription.id));
   }
 
@@ -153,7 +172,11 @@ export class CalendarSettingsComponent {
       if (changed) this.facade.requestSync();
     } catch (err) {
       console.error('Die Kalender-Einstellungen konnten nicht gespeichert werden:', err);
-      this.facade.showMessage('Fehler', 'Die Kalender-Einstellungen konnten nicht gespeichert werden.', 'error');
+      this.facade.showMessage(
+        'Fehler',
+        'Die Kalender-Einstellungen konnten nicht gespeichert werden.',
+        'error',
+      );
     }
   }
 

@@ -39,7 +39,8 @@ async function card(inputs: Record<string, unknown> = {}) {
     q(id).dispatchEvent(new KeyboardEvent('keydown', { key: k, cancelable: true }));
     await fixture.whenStable();
   };
-  const chips = () => [...host.querySelectorAll('[data-testid="suggestion-tag"]')].map((c) => c.textContent!.trim());
+  const chips = () =>
+    [...host.querySelectorAll('[data-testid="suggestion-tag"]')].map((c) => c.textContent!.trim());
   return { fixture, host, q, type, key, chips, events };
 }
 
@@ -113,12 +114,17 @@ describe('CalendarSuggestionComponent', () => {
     const c = await card({ knownTags: known, tags: ['Beta'] });
     c.q('suggestion-tag-input').dispatchEvent(new Event('focus'));
     await c.fixture.whenStable();
-    const items = () => [...c.host.querySelectorAll('[data-testid="suggestion-tag-menu"] button')].map((b) => b.textContent!.trim());
+    const items = () =>
+      [...c.host.querySelectorAll('[data-testid="suggestion-tag-menu"] button')].map((b) =>
+        b.textContent!.trim(),
+      );
     expect(items()).toEqual(['Alpha', ...known.slice(2, 9)]);
     await c.type('suggestion-tag-input', 'TEAM 1');
     expect(items()).toEqual(['Team 1']);
     const press = new MouseEvent('mousedown', { cancelable: true });
-    c.host.querySelector<HTMLButtonElement>('[data-testid="suggestion-tag-menu"] button')!.dispatchEvent(press);
+    c.host
+      .querySelector<HTMLButtonElement>('[data-testid="suggestion-tag-menu"] button')!
+      .dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
     c.host.querySelector<HTMLButtonElement>('[data-testid="suggestion-tag-menu"] button')!.click();
     await c.fixture.whenStable();

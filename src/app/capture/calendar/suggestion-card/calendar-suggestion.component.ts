@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, input, linkedSignal, type OnInit, output, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  input,
+  linkedSignal,
+  type OnInit,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 import { formatClock } from '../../dashboard/dashboard-texts';
 import { type CalendarSuggestion, cleanTags } from '../suggestion-rules';

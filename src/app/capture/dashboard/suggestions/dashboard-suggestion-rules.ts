@@ -3,7 +3,12 @@
  * the key that decides when calendars are fetched again, which days show their suggestions,
  * and the older-day field. Pure: the clock and the settings are passed in.
  */
-import { endOfLocalDay, formatLocalDate, parseLocalDate, startOfLocalDay } from '../../../core/dates/local-day';
+import {
+  endOfLocalDay,
+  formatLocalDate,
+  parseLocalDate,
+  startOfLocalDay,
+} from '../../../core/dates/local-day';
 import type { EntryFilterCriteria } from '../../../core/filters/entry-filter';
 import type { CalendarSubscription, Settings, TimeInterval } from '../../../core/models/models';
 import { monthBack } from '../../calendar/suggestion-rules';
@@ -36,7 +41,8 @@ export function loadedDay(days: SuggestionDays, day: number): SuggestionDays {
 
 type Criteria = Omit<EntryFilterCriteria, 'period'>;
 
-const inUse = (mode: string, list: readonly unknown[]) => (mode === 'IS' || mode === 'IS_NOT') && list.length > 0;
+const inUse = (mode: string, list: readonly unknown[]) =>
+  (mode === 'IS' || mode === 'IS_NOT') && list.length > 0;
 
 /** The criteria leave room for suggestions: none narrows entries in a way an appointment has no answer to. */
 export function suggestionsVisible(c: Criteria): boolean {
@@ -51,7 +57,10 @@ export function suggestionsVisible(c: Criteria): boolean {
   );
 }
 
-type KeySettings = Pick<Settings, 'calendars' | 'weeklyHours' | 'workDays' | 'dailyHoursConfig' | 'workPeriods' | 'region'>;
+type KeySettings = Pick<
+  Settings,
+  'calendars' | 'weeklyHours' | 'workDays' | 'dailyHoursConfig' | 'workPeriods' | 'region'
+>;
 
 /**
  * Exactly what changes the suggestions: subscriptions, weekly and daily hours, work days, work
@@ -67,7 +76,17 @@ export function suggestionKey(
 ): string {
   if (!settings?.calendars?.length || !shown || !visible) return '';
   const { calendars, weeklyHours, workDays, dailyHoursConfig, workPeriods, region } = settings;
-  return JSON.stringify([calendars, weeklyHours, workDays, dailyHoursConfig, workPeriods, region, interval, refresh, extra]);
+  return JSON.stringify([
+    calendars,
+    weeklyHours,
+    workDays,
+    dailyHoursConfig,
+    workPeriods,
+    region,
+    interval,
+    refresh,
+    extra,
+  ]);
 }
 
 /** Bounds of the older-day field ("YYYY-MM-DD"; `min` "" for an open start). */
@@ -77,21 +96,34 @@ export interface OlderRange {
 }
 
 /** The older days of the period that can be loaded one by one; null when the period lies inside the last month. */
-export function olderRange(visible: boolean, interval: TimeInterval, now: number): OlderRange | null {
+export function olderRange(
+  visible: boolean,
+  interval: TimeInterval,
+  now: number,
+): OlderRange | null {
   const boundary = monthBack(now);
   if (!visible || interval.start >= boundary) return null;
   // an open period ends far beyond any date: the day before the boundary bounds it
   const last = Math.min(interval.end, endOfLocalDay(boundary - 1));
-  return { min: interval.start === 0 ? '' : formatLocalDate(interval.start), max: formatLocalDate(last) };
+  return {
+    min: interval.start === 0 ? '' : formatLocalDate(interval.start),
+    max: formatLocalDate(last),
+  };
 }
 
 /** The day a date of the older-day field asks for, or null when the text is empty or outside the range. */
 export function olderDayOf(text: string, range: OlderRange | null): number | null {
-  if (text === '' || !range || text > range.max || (range.min !== '' && text < range.min)) return null;
+  if (text === '' || !range || text > range.max || (range.min !== '' && text < range.min))
+    return null;
   return parseLocalDate(text)?.getTime() ?? null;
 }
 
 /** "Name: message" for every subscription with a failure of the last load, in subscription order. */
-export function calendarErrorLines(calendars: readonly CalendarSubscription[] | undefined, errors: ReadonlyMap<string, string>): string[] {
-  return (calendars ?? []).filter((c) => errors.has(c.id)).map((c) => `${c.name}: ${errors.get(c.id)}`);
+export function calendarErrorLines(
+  calendars: readonly CalendarSubscription[] | undefined,
+  errors: ReadonlyMap<string, string>,
+): string[] {
+  return (calendars ?? [])
+    .filter((c) => errors.has(c.id))
+    .map((c) => `${c.name}: ${errors.get(c.id)}`);
 }

@@ -14,8 +14,17 @@ import { periodRange } from '../../../core/filters/period-range';
 import type { TimeInterval } from '../../../core/models/models';
 import { TimerStateService } from '../../../shell/timer/timer-state.service';
 import { CalendarService } from '../../calendar/calendar.service';
-import { CalendarSuggestionService, readSuggestionsShown, writeSuggestionsShown } from '../../calendar/calendar-suggestion.service';
-import { type CalendarSuggestion, EMPTY_SUGGESTION_STATE, monthBack, type SuggestionQuery } from '../../calendar/suggestion-rules';
+import {
+  CalendarSuggestionService,
+  readSuggestionsShown,
+  writeSuggestionsShown,
+} from '../../calendar/calendar-suggestion.service';
+import {
+  type CalendarSuggestion,
+  EMPTY_SUGGESTION_STATE,
+  monthBack,
+  type SuggestionQuery,
+} from '../../calendar/suggestion-rules';
 import type { GroupOptions } from '../dashboard-rows';
 import {
   calendarErrorLines,
@@ -51,11 +60,23 @@ export class DashboardSuggestions {
 
   private readonly settings = this.timer.settings;
   readonly hasCalendars = computed(() => (this.settings()?.calendars?.length ?? 0) > 0);
-  readonly suggestionsVisible = computed(() => suggestionsVisible(entryCriteriaOf(this.filters.snapshot())));
-  private readonly interval = computed(() => periodRange(periodSelectionOf(this.filters.snapshot())), { equal: sameInterval });
+  readonly suggestionsVisible = computed(() =>
+    suggestionsVisible(entryCriteriaOf(this.filters.snapshot())),
+  );
+  private readonly interval = computed(
+    () => periodRange(periodSelectionOf(this.filters.snapshot())),
+    { equal: sameInterval },
+  );
 
   readonly suggestionKey = computed(() =>
-    suggestionKey(this.settings(), this.showSuggestions(), this.suggestionsVisible(), this.interval(), this.calendarRefresh(), this.days().extra),
+    suggestionKey(
+      this.settings(),
+      this.showSuggestions(),
+      this.suggestionsVisible(),
+      this.interval(),
+      this.calendarRefresh(),
+      this.days().extra,
+    ),
   );
 
   /** A new query only when the key changes; other settings changes (a project's name) leave it alone. */
@@ -70,10 +91,16 @@ export class DashboardSuggestions {
     }));
   });
 
-  readonly state = toSignal(this.suggestionService.watch(toObservable(this.query)), { initialValue: EMPTY_SUGGESTION_STATE });
+  readonly state = toSignal(this.suggestionService.watch(toObservable(this.query)), {
+    initialValue: EMPTY_SUGGESTION_STATE,
+  });
 
-  readonly olderRange = computed(() => olderRange(this.suggestionsVisible(), this.interval(), Date.now()));
-  readonly calendarErrors = computed(() => calendarErrorLines(this.settings()?.calendars, this.calendarService.errors()));
+  readonly olderRange = computed(() =>
+    olderRange(this.suggestionsVisible(), this.interval(), Date.now()),
+  );
+  readonly calendarErrors = computed(() =>
+    calendarErrorLines(this.settings()?.calendars, this.calendarService.errors()),
+  );
   readonly knownTags = computed<readonly string[]>(() => this.settings()?.knownTags ?? []);
 
   /** What the day list needs to know about loading older days. */
@@ -150,17 +177,27 @@ export class DashboardSuggestions {
 
   bookAll(list: readonly CalendarSuggestion[]): void {
     this.run(
-      this.suggestionService.confirmAll(list, (s) => this.suggestionNote(s), (s) => this.suggestionTags(s)),
+      this.suggestionService.confirmAll(
+        list,
+        (s) => this.suggestionNote(s),
+        (s) => this.suggestionTags(s),
+      ),
       'Die Termine konnten nicht gebucht werden',
     );
   }
 
   confirm(s: CalendarSuggestion, note: string): void {
-    this.run(this.suggestionService.confirm(s, note, this.suggestionTags(s)), 'Der Termin konnte nicht gebucht werden');
+    this.run(
+      this.suggestionService.confirm(s, note, this.suggestionTags(s)),
+      'Der Termin konnte nicht gebucht werden',
+    );
   }
 
   edit(s: CalendarSuggestion, note: string): void {
-    this.run(this.suggestionService.edit(s, note, this.suggestionTags(s)), 'Der Termin konnte nicht geöffnet werden');
+    this.run(
+      this.suggestionService.edit(s, note, this.suggestionTags(s)),
+      'Der Termin konnte nicht geöffnet werden',
+    );
   }
 
   dismiss(s: CalendarSuggestion): void {
@@ -168,7 +205,10 @@ export class DashboardSuggestions {
   }
 
   restore(s: CalendarSuggestion): void {
-    this.run(this.suggestionService.restore(s), 'Der Vorschlag konnte nicht wiederhergestellt werden');
+    this.run(
+      this.suggestionService.restore(s),
+      'Der Vorschlag konnte nicht wiederhergestellt werden',
+    );
   }
 
   fillGaps(day: number): void {

@@ -4,7 +4,15 @@ import { CalendarSuggestionComponent } from '../../calendar/suggestion-card/cale
 import type { DashboardDay } from '../dashboard-rows';
 import { formatClock } from '../dashboard-texts';
 import { DashboardSuggestions } from './dashboard-suggestions';
-import { bookAllText, dayToggleText, dismissedToggleText, FILL_GAPS, LOAD_DAY, NOTHING_FOUND, RESTORE } from './suggestion-texts';
+import {
+  bookAllText,
+  dayToggleText,
+  dismissedToggleText,
+  FILL_GAPS,
+  LOAD_DAY,
+  NOTHING_FOUND,
+  RESTORE,
+} from './suggestion-texts';
 
 /** A day's suggestion area below its entries: loading, the open suggestions with their actions, the dismissed ones. */
 @Component({
@@ -19,9 +27,16 @@ export class DaySuggestionsComponent {
   protected readonly s = inject(DashboardSuggestions);
 
   protected readonly open = computed(() => this.s.isDayOpen(this.day().dateTs));
-  protected readonly dismissedShown = computed(() => this.s.dismissedShown().has(this.day().dateTs));
+  protected readonly dismissedShown = computed(() =>
+    this.s.dismissedShown().has(this.day().dateTs),
+  );
 
-  protected readonly texts = { loadDay: LOAD_DAY, nothingFound: NOTHING_FOUND, fillGaps: FILL_GAPS, restore: RESTORE };
+  protected readonly texts = {
+    loadDay: LOAD_DAY,
+    nothingFound: NOTHING_FOUND,
+    fillGaps: FILL_GAPS,
+    restore: RESTORE,
+  };
   protected readonly dayToggleText = dayToggleText;
   protected readonly bookAllText = bookAllText;
   protected readonly dismissedToggleText = dismissedToggleText;

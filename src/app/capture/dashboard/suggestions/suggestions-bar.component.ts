@@ -36,8 +36,15 @@ import { OLDER_DAY_LABEL, REFRESH_CALENDARS, SHOW_SUGGESTIONS } from './suggesti
               />
             </label>
           }
-          <button type="button" class="btn btn--light sbar__refresh" data-testid="calendar-refresh" (click)="s.refreshCalendars()">
-            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" /></svg>
+          <button
+            type="button"
+            class="btn btn--light sbar__refresh"
+            data-testid="calendar-refresh"
+            (click)="s.refreshCalendars()"
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />
+            </svg>
             {{ texts.refresh }}
           </button>
           @for (line of s.calendarErrors(); track $index) {
@@ -52,7 +59,11 @@ import { OLDER_DAY_LABEL, REFRESH_CALENDARS, SHOW_SUGGESTIONS } from './suggesti
 })
 export class SuggestionsBarComponent {
   protected readonly s = inject(DashboardSuggestions);
-  protected readonly texts = { show: SHOW_SUGGESTIONS, older: OLDER_DAY_LABEL, refresh: REFRESH_CALENDARS };
+  protected readonly texts = {
+    show: SHOW_SUGGESTIONS,
+    older: OLDER_DAY_LABEL,
+    refresh: REFRESH_CALENDARS,
+  };
 
   protected pick(field: HTMLInputElement): void {
     const text = field.value;
