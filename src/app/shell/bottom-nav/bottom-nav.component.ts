@@ -3,8 +3,9 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { filter, map } from 'rxjs';
 
+import { OPERATOR_NAME, OPERATOR_URL } from '../../core/config/operator';
 import { SupportDialogState } from '../dialogs/dialog-states';
-import { isCurrentLink, NAV_LINKS, OPERATOR_NAME, OPERATOR_URL } from './nav-links';
+import { isCurrentLink, NAV_LINKS } from './nav-links';
 
 /** The bar at the bottom: the four main screens, and a footer line with legal pages and support. */
 @Component({

@@ -2,8 +2,6 @@
  * The four main links of the bottom navigation and the rule that marks the current one.
  * Pure: it reads only the router's address ("/settings?open=kalender").
  */
-import { SERVICE_BASE_URL } from '../../core/config/service-config';
-
 export type NavIcon = 'clock' | 'chart' | 'gear' | 'help';
 
 export interface NavLink {
@@ -20,10 +18,6 @@ export const NAV_LINKS: readonly NavLink[] = [
   { label: 'Einstellungen', path: '/settings', icon: 'gear', exact: false },
   { label: 'FAQ', path: '/faq', icon: 'help', exact: false },
 ];
-
-/** The operator named in the footer line (a setting of the build). */
-export const OPERATOR_NAME = 'Horalo';
-export const OPERATOR_URL = SERVICE_BASE_URL;
 
 export function isCurrentLink(link: NavLink, url: string): boolean {
   if (link.exact) return url === link.path;

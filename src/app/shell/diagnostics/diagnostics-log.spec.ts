@@ -20,13 +20,13 @@ describe('diagnostics log', () => {
   });
 
   it('stores UTC times, cuts long messages and hands out copies', () => {
-    recordDiagnostic('warn', 'x'.repeat(1500), new Date(Date.UTC(2026, 2, 1, 8, 15, 30, 250)));
+    recordDiagnostic('warn', 'x '.repeat(750), new Date(Date.UTC(2026, 2, 1, 8, 15, 30, 250)));
     const copy = diagnosticsEntries();
-    expect(copy[0]).toEqual({ t: '2026-03-01T08:15:30.250Z', level: 'warn', msg: 'x'.repeat(1000) });
+    expect(copy[0]).toEqual({ t: '2026-03-01T08:15:30.250Z', level: 'warn', msg: 'x '.repeat(500) });
     recordDiagnostic('log', 'später');
     copy[0].msg = 'geändert';
     expect(copy).toHaveLength(1);
-    expect(diagnosticsEntries()[0].msg).toBe('x'.repeat(1000));
+    expect(diagnosticsEntries()[0].msg).toBe('x '.repeat(500));
   });
 
   it('formats console values: errors with three stack lines, records as JSON, cycles as text', () => {

@@ -1,4 +1,4 @@
-import { redactLogText } from '../../onboarding/diagnostics/diagnostics-capture';
+import { redactLogText } from '../../onboarding/diagnostics/redact-log-text';
 
 export type DiagnosticLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
