@@ -123,19 +123,24 @@ function httpError(status, message) {
   return Object.assign(new Error(message), { status });
 }
 
+// Past the limit the rest of the body is read and thrown away, so that the client, which is
+// still sending, receives the 413 answer instead of a reset connection.
 function readBody(req, limit = 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
       if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        req.resume();
         reject(httpError(413, 'Payload too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

@@ -30,6 +30,7 @@
 // Modules here:
 //   ics     ics.php, the calendar proxy (./ics.mjs)
 //   mailer  the reset-mail endpoint (./mailer.mjs)
+//   report  report.php, the support reports (./report.mjs; test control under /__test/report)
 //   sync    sync.php, the online-sync spaces (./sync.mjs; test control under /__test/sync/…),
 //           and admin.php, their administration (./admin.mjs; under /__test/admin/…)
 
@@ -39,6 +40,7 @@ import { createSyncStore } from '../store/sync-store.mjs';
 import { createAdminEndpoint } from './admin.mjs';
 import { createIcs } from './ics.mjs';
 import { createMailer } from './mailer.mjs';
+import { createReport } from './report.mjs';
 import { createSyncEndpoint } from './sync.mjs';
 
 /**
@@ -66,6 +68,7 @@ const MODULES = {
   // the calendar proxy: fetches a subscribed calendar's text for the browser
   ics: createIcs,
   mailer: createMailer,
+  report: createReport,
   sync: createOnlineSync,
 };
 
