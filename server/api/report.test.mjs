@@ -8,9 +8,11 @@ import { after, before, describe, test } from 'node:test';
 import { startServer } from '../server.mjs';
 import { leadingZeroBits } from './report.mjs';
 
-const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+const JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
-const bitsOf = (nonce, counter) => leadingZeroBits(createHash('sha256').update(`${nonce}:${counter}`).digest());
+const bitsOf = (nonce, counter) =>
+  leadingZeroBits(createHash('sha256').update(`${nonce}:${counter}`).digest());
 function solve({ nonce, bits }) {
   for (let n = 0; ; n++) if (bitsOf(nonce, n) >= bits) return String(n);
 }
@@ -103,7 +105,10 @@ describe('report.php', () => {
     assert.equal(challenge.ts, Math.floor(s.clock.now / 1000));
     s.clock.now += 3000;
     const description = '<img src=x onerror=alert(1)> & "mehr"';
-    const answer = await s.post('api/report.php', report(challenge, { description, email: ' anna@example.de ' }));
+    const answer = await s.post(
+      'api/report.php',
+      report(challenge, { description, email: ' anna@example.de ' }),
+    );
     assert.deepEqual([answer.status, answer.json], [200, { ok: true }]);
 
     const sent = (await s.outbox()).at(-1);
@@ -118,16 +123,51 @@ describe('report.php', () => {
   });
 
   const refusals = [
-    ['a wrong counter', { bits: 8, change: (c) => ({ challenge: { ...c, counter: wrongCounter(c) } }) }, 400, 'pow'],
-    ['a counter with a leading zero', { change: (c) => ({ challenge: { ...c, counter: '00' } }) }, 400, 'pow'],
+    [
+      'a wrong counter',
+      { bits: 8, change: (c) => ({ challenge: { ...c, counter: wrongCounter(c) } }) },
+      400,
+      'pow',
+    ],
+    [
+      'a counter with a leading zero',
+      { change: (c) => ({ challenge: { ...c, counter: '00' } }) },
+      400,
+      'pow',
+    ],
     ['a send after 1 s', { wait: 1000 }, 400, 'too_fast'],
     ['a challenge older than 30 min', { wait: 30 * 60 * 1000 }, 400, 'challenge'],
-    ['an unknown challenge', { change: (c) => ({ challenge: { ...c, nonce: 'abc', counter: '0' } }) }, 400, 'challenge'],
-    ['a PNG screenshot', { change: () => ({ screenshot: JPEG.replace('jpeg', 'png') }) }, 400, 'screenshot'],
-    ['a screenshot of 4 MB', { change: () => ({ screenshot: JPEG + 'A'.repeat(4 * 1024 * 1024) }) }, 400, 'screenshot'],
-    ['nine characters in blanks', { change: () => ({ description: '   123456789   ' }) }, 400, 'description'],
+    [
+      'an unknown challenge',
+      { change: (c) => ({ challenge: { ...c, nonce: 'abc', counter: '0' } }) },
+      400,
+      'challenge',
+    ],
+    [
+      'a PNG screenshot',
+      { change: () => ({ screenshot: JPEG.replace('jpeg', 'png') }) },
+      400,
+      'screenshot',
+    ],
+    [
+      'a screenshot of 4 MB',
+      { change: () => ({ screenshot: JPEG + 'A'.repeat(4 * 1024 * 1024) }) },
+      400,
+      'screenshot',
+    ],
+    [
+      'nine characters in blanks',
+      { change: () => ({ description: '   123456789   ' }) },
+      400,
+      'description',
+    ],
     ['an unknown action', { change: () => ({ action: 'mail' }) }, 400, 'action'],
-    ['a body over 8 MB', { change: () => ({ console: ['x'.repeat(8 * 1024 * 1024)] }) }, 413, undefined],
+    [
+      'a body over 8 MB',
+      { change: () => ({ console: ['x'.repeat(8 * 1024 * 1024)] }) },
+      413,
+      undefined,
+    ],
   ];
   for (const [name, { bits = 0, wait = 3000, change = () => ({}) }, status, code] of refusals) {
     test(`refuses ${name}`, async () => {
@@ -147,7 +187,9 @@ describe('report.php', () => {
     const challenge = await s.challenge();
     s.clock.now += 3000;
     assert.equal((await s.post('api/report.php', report(challenge))).status, 200);
-    assert.deepEqual((await s.post('api/report.php', report(challenge))).json, { error: 'challenge' });
+    assert.deepEqual((await s.post('api/report.php', report(challenge))).json, {
+      error: 'challenge',
+    });
     assert.deepEqual((await s.post('api/report.php', '{"action":')).json, { error: 'bad_request' });
     const get = await fetch(new URL('api/report.php', s.srv.url));
     assert.equal(get.status, 405);
@@ -157,7 +199,10 @@ describe('report.php', () => {
     const challenge = await s.challenge();
     s.clock.now += 3000;
     const before = (await s.outbox()).length;
-    const answer = await s.post('api/report.php', report(challenge, { website: 'https://spam.example' }));
+    const answer = await s.post(
+      'api/report.php',
+      report(challenge, { website: 'https://spam.example' }),
+    );
     assert.deepEqual([answer.status, answer.json], [200, { ok: true }]);
     assert.equal((await s.outbox()).length, before);
   });

@@ -28,6 +28,7 @@ import { getSmartStartTime } from '../../core/rules/smart-start';
 import { deviceStore, safeGet, safeSet } from '../../core/storage/key-value-store';
 import { DatabaseService } from '../../core/store/database.service';
 import { scopedKey } from '../../core/workspace/workspaces';
+import { keepFocusInside } from '../../shell/dialogs/focus-trap';
 import {
   absenceBlock,
   addTag,
@@ -82,9 +83,6 @@ const KINDS: readonly { kind: EntryKind; label: string }[] = [
   { kind: 'VACATION', label: 'Urlaub' },
   { kind: 'SICK', label: 'Krankheit' },
 ];
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /**
  * The entry dialog: work entries (new, edited, prefilled drafts, a day's free gaps) and new
  * vacation or sickness days. Every opening is a fresh instance; the host removes it on `close`.
@@ -758,7 +756,7 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
       !this.facade.globalConfirm() &&
       !this.facade.globalMessage()
     ) {
-      this.keepFocusInside(event);
+      keepFocusInside(this.panel().nativeElement, event);
     }
   }
 
@@ -775,22 +773,6 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
     this.setKind(KINDS[next].kind);
     const tabs = this.panel().nativeElement.querySelectorAll<HTMLElement>('[role="tab"]');
     tabs[next]?.focus();
-  }
-
-  private keepFocusInside(event: KeyboardEvent): void {
-    const items = [...this.panel().nativeElement.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (el) => el.offsetParent !== null || el === document.activeElement,
-    );
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
   }
 
   private focusFirst(): void {

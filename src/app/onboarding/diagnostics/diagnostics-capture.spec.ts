@@ -1,4 +1,7 @@
-import { clearDiagnosticsForTests, diagnosticsEntries } from '../../shell/diagnostics/diagnostics-log';
+import {
+  clearDiagnosticsForTests,
+  diagnosticsEntries,
+} from '../../shell/diagnostics/diagnostics-log';
 import { installDiagnosticsCapture } from './diagnostics-capture';
 
 const messages = () => diagnosticsEntries().map((e) => [e.level, e.msg]);
@@ -29,11 +32,21 @@ describe('installDiagnosticsCapture', () => {
       ['log', 'Link #/settings?cloud=…'],
       ['warn', expect.stringMatching(/^Fehler Error: x(\n[^\n]+){0,3}$/)],
     ]);
-    expect(printed).toEqual([['Link', '#/settings?cloud=abcdef'], ['Fehler', warn]]);
+    expect(printed).toEqual([
+      ['Link', '#/settings?cloud=abcdef'],
+      ['Fehler', warn],
+    ]);
   });
 
   it('still prints when recording fails or a value logs while it is formatted', () => {
-    const broken = { toJSON: () => { throw new Error('json'); }, toString: () => { throw new Error('text'); } };
+    const broken = {
+      toJSON: () => {
+        throw new Error('json');
+      },
+      toString: () => {
+        throw new Error('text');
+      },
+    };
     const chatty = {
       get detail() {
         console.log('aus dem Getter', chatty);
@@ -48,9 +61,16 @@ describe('installDiagnosticsCapture', () => {
 
   it('records uncaught errors and unhandled rejections as errors', () => {
     window.dispatchEvent(
-      new ErrorEvent('error', { message: 'Uncaught Error: x', filename: 'https://horalo.app/main.js', lineno: 3, colno: 14 }),
+      new ErrorEvent('error', {
+        message: 'Uncaught Error: x',
+        filename: 'https://horalo.app/main.js',
+        lineno: 3,
+        colno: 14,
+      }),
     );
-    const rejection = Object.assign(new Event('unhandledrejection'), { reason: new TypeError('y') });
+    const rejection = Object.assign(new Event('unhandledrejection'), {
+      reason: new TypeError('y'),
+    });
     delete (rejection.reason as Error).stack;
     window.dispatchEvent(rejection);
     expect(messages()).toEqual([

@@ -1,4 +1,8 @@
-import { type DiagnosticLevel, formatLogArgs, recordDiagnostic } from '../../shell/diagnostics/diagnostics-log';
+import {
+  type DiagnosticLevel,
+  formatLogArgs,
+  recordDiagnostic,
+} from '../../shell/diagnostics/diagnostics-log';
 
 export { redactLogText } from './redact-log-text';
 

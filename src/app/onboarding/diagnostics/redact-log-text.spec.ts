@@ -1,6 +1,7 @@
 import { redactLogText } from './redact-log-text';
 
-const words = (length: number) => 'Eintrag gespeichert '.repeat(Math.ceil(length / 20)).slice(0, length);
+const words = (length: number) =>
+  'Eintrag gespeichert '.repeat(Math.ceil(length / 20)).slice(0, length);
 
 describe('redactLogText', () => {
   it.each([
@@ -10,7 +11,10 @@ describe('redactLogText', () => {
     ['?CLOUD=abc', '?CLOUD=…'],
     ['wordcloud=abc', 'wordcloud=abc'],
     // Apps Script deployments
-    ['POST https://script.google.com/macros/s/AKfy-cb_1/exec failed', 'POST https://script.google.com/macros/s/…/exec failed'],
+    [
+      'POST https://script.google.com/macros/s/AKfy-cb_1/exec failed',
+      'POST https://script.google.com/macros/s/…/exec failed',
+    ],
     // bearer tokens, then the word itself as the authorization value
     ['Authorization: Bearer abc.def', 'Authorization: … …'],
     ['bearer  a/b+c=', 'bearer  …'],
@@ -30,7 +34,10 @@ describe('redactLogText', () => {
     [`sha ${'ab12'.repeat(16)} ok`, 'sha … ok'],
     [`k ${'QUJD'.repeat(10)}== x`, 'k … x'],
     ['/api/v1/abcdefghij/klmnopqrst/uvwxyz0123/456789', '…'],
-    ['/api/v1/abcdefghij/klm.opqrst/uvwxyz0123/456789', '/api/v1/abcdefghij/klm.opqrst/uvwxyz0123/456789'],
+    [
+      '/api/v1/abcdefghij/klm.opqrst/uvwxyz0123/456789',
+      '/api/v1/abcdefghij/klm.opqrst/uvwxyz0123/456789',
+    ],
     // calendar subscriptions keep scheme and host only
     ['webcal://p01.example.com/published/2/XYZ', 'webcal://p01.example.com/…'],
     ['Abo webcals://cal.example.org/abc?x=1 geladen', 'Abo webcals://cal.example.org/… geladen'],

@@ -12,7 +12,13 @@ const MAX_LENGTH = 1000;
 const CALENDAR_URL = /\b(webcals?|https?)(:\/\/)(?:[^\s/@"'<>]*@)?([^\s/?#"'<>@]+)([^\s"'<>]*)/gi;
 const CALENDAR_PATH = /\.ics|\/ical\//i;
 
-function maskCalendarUrl(match: string, scheme: string, sep: string, host: string, rest: string): string {
+function maskCalendarUrl(
+  match: string,
+  scheme: string,
+  sep: string,
+  host: string,
+  rest: string,
+): string {
   const webcal = scheme.toLowerCase().startsWith('webcal');
   const path = rest.split(/[?#]/, 1)[0];
   if (!webcal && !CALENDAR_PATH.test(path)) return match;
@@ -34,7 +40,13 @@ const SECRET_VALUE =
   /((?:token|password|passwort|passwd|pwd|secret|key|authorization|hash)["']?\s*[:=]\s*)(?:(["'])((?:\\[^]|(?!\2)[^\\])*)(\2|$)|[^\s"',;&}]+)/gi;
 const LONG_RUN = /[A-Za-z0-9+/_-]{40,}={0,2}/g;
 
-function maskSecretValue(_match: string, prefix: string, quote?: string, body?: string, close?: string): string {
+function maskSecretValue(
+  _match: string,
+  prefix: string,
+  quote?: string,
+  body?: string,
+  close?: string,
+): string {
   if (quote === undefined) return `${prefix}${MASK}`;
   return `${prefix}${quote}${body ? MASK : ''}${close ?? ''}`;
 }
