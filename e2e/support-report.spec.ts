@@ -202,14 +202,15 @@ test.describe('a report at 1600×900 under the app’s content policy', () => {
     expect(inlineRan).toBe(false);
     violations.length = 0;
     await page.evaluate(() => {
-      const box = (color: string, left: number, secret: boolean) => {
-        const el = document.createElement('div');
-        el.style.cssText = `position:fixed;top:200px;left:${left}px;width:300px;height:200px;background:${color}`;
-        if (secret) el.setAttribute('data-support-secret', '');
-        document.body.append(el);
-      };
-      box('rgb(255, 0, 0)', 200, true);
-      box('rgb(0, 0, 255)', 700, false);
+      // a marked secret over the page, and an unmarked box in the screen's own content
+      const secret = document.createElement('div');
+      secret.style.cssText =
+        'position:fixed;top:200px;left:200px;width:300px;height:200px;background:rgb(255,0,0)';
+      secret.setAttribute('data-support-secret', '');
+      document.body.append(secret);
+      const plain = document.createElement('div');
+      plain.style.cssText = 'width:300px;height:200px;margin-left:700px;background:rgb(0,0,255)';
+      document.querySelector('main')!.prepend(plain);
     });
 
     const email = replyAddress('voll');

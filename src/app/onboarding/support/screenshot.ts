@@ -26,12 +26,54 @@ export type PageRenderer = (
   request: RenderRequest,
 ) => Promise<HTMLCanvasElement>;
 
+const PINNED = new Set(['fixed', 'sticky']);
+const TOP_DOWN_BLOCKS = new Set(['block', 'flow-root', 'list-item']);
+const FROM_START = new Set(['normal', 'flex-start', 'start']);
+
+/** Whether an element lays out its children one below the other from its top. */
+function stacksFromTop(element: Element): boolean {
+  const style = getComputedStyle(element);
+  if (TOP_DOWN_BLOCKS.has(style.display)) return true;
+  return (
+    (style.display === 'flex' || style.display === 'inline-flex') &&
+    style.flexDirection === 'column' &&
+    style.flexWrap === 'nowrap' &&
+    FROM_START.has(style.justifyContent)
+  );
+}
+
+/**
+ * Elements that cannot show in the image: they start below the window, stand in a parent that
+ * stacks its children from the top (so leaving them out moves nothing above them), and hold no
+ * fixed or sticky element, which could still show. Leaving them out spares drawing the whole
+ * length of a long list, which dominates the time of a screenshot.
+ */
+function belowTheWindow(root: HTMLElement, height: number): (element: Element) => boolean {
+  const pinned: Element[] = [];
+  const holdsPinned = new Set<Element>();
+  for (const element of root.querySelectorAll('*')) {
+    if (!PINNED.has(getComputedStyle(element).position)) continue;
+    pinned.push(element);
+    for (let up = element.parentElement; up && !holdsPinned.has(up); up = up.parentElement)
+      holdsPinned.add(up);
+  }
+  return (element) => {
+    const parent = element.parentElement;
+    if (!parent || holdsPinned.has(element) || pinned.some((p) => p.contains(element)))
+      return false;
+    const display = getComputedStyle(element).display;
+    if (display === 'inline' || display === 'contents') return false;
+    return element.getBoundingClientRect().top >= height && stacksFromTop(parent);
+  };
+}
+
 /** The page-to-image library, loaded on the first screenshot. */
 export const htmlToImageRenderer: PageRenderer = async (
   element,
   { width, height, x, y, exclude },
 ) => {
   const { toCanvas } = await import('./html-to-image');
+  const hidden = belowTheWindow(element, height);
   return toCanvas(element, {
     pixelRatio: 1,
     width,
@@ -42,7 +84,7 @@ export const htmlToImageRenderer: PageRenderer = async (
     // the app uses the system's fonts: nothing to embed
     skipFonts: true,
     fetchRequestInit: { mode: 'cors', credentials: 'omit' },
-    filter: (node: Node) => !(node instanceof Element && exclude(node)),
+    filter: (node: Node) => !(node instanceof Element && (exclude(node) || hidden(node))),
   });
 };
 
