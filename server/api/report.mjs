@@ -4,12 +4,14 @@
 //   POST {"action":"challenge"}  → {nonce, bits, ts}   (ts: issue time in Unix seconds)
 //   POST {"action":"send", …}    → {ok: true} | {error: code}
 //
-// The checks of a send, in order: body ≤ 8 MB and JSON (413 / 400 "bad_request"); action
-// (400 "action"); challenge known, unused and under 30 min old (400 "challenge"); proof
-// (400 "pow"); at least 3 s since issue (400 "too_fast"); honeypot empty (else 200, nothing
-// kept); description 10-5000 characters after trimming (400 "description"); screenshot "" or
-// a JPEG data address under 4 MB (400 "screenshot"); per-client rate limit (429
-// "rate_limited"), keyed by a salted hash of the address so that no address is kept.
+// Requests are POST (405 "method") with a JSON body sent as application/json (415
+// "content_type"). The checks of a send, in order: body ≤ 8 MB and JSON (413 / 400
+// "bad_request"); action (400 "action"); challenge known, unused and under 30 min old (400
+// "challenge"); proof (400 "pow"); at least 3 s since issue (400 "too_fast"); honeypot empty
+// (else 200, nothing kept); description 10-5000 characters after trimming (400
+// "description"); screenshot "" or a JPEG data address under 4 MB (400 "screenshot");
+// per-client rate limit (429 "rate_limited"), keyed by a salted hash of the address so that
+// no address is kept.
 //
 // Settings (config): reportBits (HORALO_REPORT_BITS, default 16), reportRateLimit
 // {max, windowMs} (default 5 per hour), supportEmail (HORALO_SUPPORT_EMAIL), reportClock
@@ -253,6 +255,10 @@ export function createReportEndpoint(config = {}) {
       res.setHeader('Allow', 'POST');
       throw fail(405, 'method');
     }
+    // JSON only: a cross-site form or a plain-text post cannot send a report without the
+    // browser asking this server first
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
+      throw fail(415, 'content_type');
     const raw = await ctx.readBody(MAX_BODY);
     let body;
     try {

@@ -183,7 +183,7 @@ describe('report.php', () => {
     });
   }
 
-  test('refuses a challenge the second time, a body that is no JSON, and other methods', async () => {
+  test('refuses a challenge the second time, a body that is no JSON, and other methods and types', async () => {
     const challenge = await s.challenge();
     s.clock.now += 3000;
     assert.equal((await s.post('api/report.php', report(challenge))).status, 200);
@@ -193,6 +193,12 @@ describe('report.php', () => {
     assert.deepEqual((await s.post('api/report.php', '{"action":')).json, { error: 'bad_request' });
     const get = await fetch(new URL('api/report.php', s.srv.url));
     assert.equal(get.status, 405);
+    const plain = await fetch(new URL('api/report.php', s.srv.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"action":"challenge"}',
+    });
+    assert.deepEqual([plain.status, await plain.json()], [415, { error: 'content_type' }]);
   });
 
   test('answers a filled honeypot with success and keeps nothing', async () => {
