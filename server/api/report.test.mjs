@@ -199,6 +199,9 @@ describe('report.php', () => {
       body: '{"action":"challenge"}',
     });
     assert.deepEqual([plain.status, await plain.json()], [415, { error: 'content_type' }]);
+    const preflight = await fetch(new URL('api/report.php', s.srv.url), { method: 'OPTIONS' });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-headers'), 'Content-Type');
   });
 
   test('answers a filled honeypot with success and keeps nothing', async () => {
@@ -256,6 +259,26 @@ describe('report.php limits and test control', () => {
       const challenge = await s.challenge();
       s.clock.now += 3000;
       assert.equal((await s.post('api/report.php', report(challenge))).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a reset of the module forgets the outbox and the test settings', async () => {
+    const s = await stand();
+    try {
+      await s.post('__test/report', { bits: 4, failFor: 'anna@example.de', error: 'mail' });
+      const first = await s.challenge();
+      s.clock.now += 3000;
+      assert.equal((await s.post('api/report.php', report(first))).status, 502);
+      assert.equal((await s.post('__test/reset/report', {})).status, 200);
+      const challenge = await s.challenge();
+      assert.equal(challenge.bits, 0);
+      s.clock.now += 3000;
+      assert.equal((await s.post('api/report.php', report(challenge))).status, 200);
+      assert.equal((await s.outbox()).length, 1);
+      assert.equal((await s.post('__test/reset/report', {})).status, 200);
+      assert.deepEqual(await s.outbox(), []);
     } finally {
       await s.close();
     }
