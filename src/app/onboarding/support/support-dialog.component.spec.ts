@@ -1,5 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { DaemonService } from '../../capture/calls/daemon.service';
 import { SupportDialogState } from '../../shell/dialogs/dialog-states';
 import { SupportDialogComponent } from './support-dialog.component';
 
@@ -41,7 +43,13 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function openDialog() {
-  TestBed.configureTestingModule({});
+  // no link to a local service in these tests
+  const daemon = {
+    isConnected: signal(false),
+    daemonVersion: signal(null),
+    updateInfo: signal(null),
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: DaemonService, useValue: daemon }] });
   const fixture = TestBed.createComponent(SupportDialogComponent);
   fixture.detectChanges();
   await pass(1);
