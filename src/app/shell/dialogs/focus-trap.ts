@@ -4,7 +4,8 @@ const FOCUSABLE =
 
 /**
  * Keeps Tab and Shift+Tab inside a modal dialog: from its last reachable element to its first
- * and back. Hidden elements and those out of the tab order or under aria-hidden do not count.
+ * and back, and from outside the dialog into it. Hidden elements and those out of the tab order
+ * or under aria-hidden do not count.
  */
 export function keepFocusInside(container: HTMLElement, event: KeyboardEvent): void {
   const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
@@ -16,7 +17,10 @@ export function keepFocusInside(container: HTMLElement, event: KeyboardEvent): v
   if (items.length === 0) return;
   const first = items[0];
   const last = items[items.length - 1];
-  if (event.shiftKey && document.activeElement === first) {
+  if (!container.contains(document.activeElement)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && document.activeElement === first) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && document.activeElement === last) {
