@@ -26,6 +26,15 @@ function run(cmd, args, env = {}) {
   return result.status === 0;
 }
 
+/** Installs a Debian package (as root). */
+function aptInstall(what, pkg) {
+  console.log(`${what} fehlt: apt-get install -y ${pkg} …`);
+  return run('sh', [
+    '-c',
+    `apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y ${pkg}`,
+  ]);
+}
+
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
     if (fs.existsSync(process.env.CHROMIUM_PATH)) return true;
@@ -33,19 +42,35 @@ function ensureChromium() {
     return false;
   }
   if (findChromium()) return true;
-  if (process.getuid?.() === 0) {
-    console.log('Chromium fehlt: apt-get install -y chromium …');
-    return (
-      run('sh', [
-        '-c',
-        'apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium',
-      ]) && !!findChromium()
-    );
-  }
+  if (process.getuid?.() === 0) return aptInstall('Chromium', 'chromium') && !!findChromium();
   console.error(
     'Chromium fehlt für die Browser-Tests. Installieren mit\n' +
       '  sudo apt-get install -y chromium\n' +
       'oder CHROMIUM_PATH=/pfad/zu/chromium setzen.',
+  );
+  return false;
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+    try {
+      fs.accessSync(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Poppler's PDF tools, with which the browser tests read the PDF files back. */
+function ensurePdfTools() {
+  const tools = ['pdfinfo', 'pdftotext', 'pdftoppm'];
+  if (tools.every(onPath)) return true;
+  if (process.getuid?.() === 0)
+    return aptInstall('PDF-Werkzeuge', 'poppler-utils') && tools.every(onPath);
+  console.error(
+    'Die PDF-Werkzeuge (pdfinfo, pdftotext, pdftoppm) fehlen für die Browser-Tests. Installieren mit\n' +
+      '  sudo apt-get install -y poppler-utils',
   );
   return false;
 }
@@ -72,6 +97,15 @@ function serverTestFiles() {
     .sort();
 }
 
+/** node:test checks of the production build in scripts/. */
+function buildTestFiles() {
+  return fs
+    .readdirSync(path.join(REPO_ROOT, 'scripts'))
+    .filter((f) => /\.test\.mjs$/.test(f))
+    .map((f) => path.join('scripts', f))
+    .sort();
+}
+
 const results = [];
 function step(name, fn) {
   console.log(`\n━━ ${name}`);
@@ -91,7 +125,7 @@ let postgresBin = null;
 const installed = step('Abhängigkeiten', () => {
   ensureInstall();
   postgresBin = ensurePostgres(run);
-  return ensureChromium();
+  return ensureChromium() && ensurePdfTools();
 });
 
 if (installed) {
@@ -120,6 +154,7 @@ if (installed) {
   });
   const built = step('Produktions-Build', () => run(bin('ng'), ['build']));
   if (built) {
+    step('Build-Tests', () => run(process.execPath, ['--test', ...buildTestFiles()]));
     const port = process.env.HORALO_E2E_PORT ? Number(process.env.HORALO_E2E_PORT) : await freePort(4310);
     // The shared web server of the browser tests starts on an empty data folder.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'horalo-e2e-'));

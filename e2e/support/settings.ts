@@ -1,22 +1,28 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { patchSettings, readAll, waitForStore } from './store';
+import { patchSettings, putEntries, readAll, waitForStore } from './store';
 
 /** A Berlin wall-clock time of December 2026 ("2026-12-15 10:00") as a Date (winter time). */
 export const berlinDecember = (text: string) => new Date(`${text.replace(' ', 'T')}:00+01:00`);
 
 /**
  * Opens the settings screen at a Berlin time (Tuesday 15 December 2026, 10:00, unless told)
- * with the settings record patched first.
+ * with the settings record patched and the entries stored first.
  */
 export async function openSettings(
   page: Page,
-  { time = '2026-12-15 10:00', patch = {}, hash = '#/settings' }: { time?: string; patch?: Record<string, unknown>; hash?: string } = {},
+  {
+    time = '2026-12-15 10:00',
+    patch = {},
+    entries = [],
+    hash = '#/settings',
+  }: { time?: string; patch?: Record<string, unknown>; entries?: Array<Record<string, unknown>>; hash?: string } = {},
 ): Promise<void> {
   await page.clock.install({ time: berlinDecember(time) });
   await page.goto('/');
   await waitForStore(page);
   await patchSettings(page, { workPeriods: [{ start: '2026-01-01', end: '2026-12-31' }], ...patch });
+  if (entries.length > 0) await putEntries(page, entries);
   await page.goto(`/${hash}`);
   await page.reload();
   await expect(page.locator('main app-settings details').first()).toBeVisible();

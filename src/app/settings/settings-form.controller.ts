@@ -134,6 +134,12 @@ export class SettingsFormController implements OnDestroy {
     }, SAVE_DELAY_MS);
   }
 
+  /** Stores the form now instead of after the delay; a save already asked for is part of it. */
+  saveNow(): Promise<void> {
+    this.clearSaveTimer();
+    return this.performSave();
+  }
+
   /** The save flow: connection steps for a new sheet address, then the store write and a sync request. */
   async performSave(): Promise<void> {
     const form = this.formState();

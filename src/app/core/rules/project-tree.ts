@@ -6,7 +6,7 @@
  * listed afterwards in the given order at depth 0 with "⚠️ ", their children below them.
  * Every project is listed once. Linear apart from the per-level sort.
  */
-import type { Project } from '../models/models';
+import type { Project, Settings } from '../models/models';
 
 export type HierarchicalProject = Project & { displayName: string; depth: number };
 
@@ -68,4 +68,16 @@ export function buildHierarchicalProjects(projects: readonly Project[]): Hierarc
     if (!placed.has(p)) place(p, 0, WARNING);
   }
   return result;
+}
+
+/** The projects of the map that are not deleted, in the map's order; none without settings. */
+export function liveProjects(settings: Pick<Settings, 'projectMapping'> | null | undefined): Project[] {
+  const mapping = settings?.projectMapping;
+  if (!mapping || typeof mapping !== 'object') return [];
+  return Object.values(mapping).filter((p): p is Project => !!p && typeof p === 'object' && !p.deleted);
+}
+
+/** The live projects in tree order: what every project list and choice of the settings offers. */
+export function hierarchicalProjects(settings: Pick<Settings, 'projectMapping'> | null | undefined): HierarchicalProject[] {
+  return buildHierarchicalProjects(liveProjects(settings));
 }

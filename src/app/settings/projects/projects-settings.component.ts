@@ -1,10 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-/** Body of the block "Projekte verwalten"; the project editor comes with its own feature. */
+import { ProjectEditorComponent } from './project-editor.component';
+import { PROJECT_TEXTS } from './project-texts';
+import { ProjectsController } from './projects.controller';
+
+/**
+ * Body of the block "Projekte verwalten": the projects in tree order with their budget signs,
+ * the editor and the A4 sheet of QR codes.
+ */
 @Component({
   selector: 'app-projects-settings',
-  template: `<p class="slot-note">Projekte mit QR-Codes und NFC-Tags folgen hier.</p>`,
-  styleUrl: '../settings-section.css',
+  imports: [ProjectEditorComponent],
+  providers: [ProjectsController],
+  templateUrl: './projects-settings.component.html',
+  styleUrls: ['../settings-section.css', './projects-settings.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProjectsSettingsComponent {}
+export class ProjectsSettingsComponent {
+  protected readonly projects = inject(ProjectsController);
+  protected readonly texts = PROJECT_TEXTS;
+  /** Where the focus goes back to when the editor closes. */
+  private opener: HTMLElement | null = null;
+
+  protected openEditor(event: Event, id?: string): void {
+    event.stopPropagation();
+    const target = event.currentTarget;
+    this.opener = target instanceof HTMLElement ? target : null;
+    this.projects.openProjectModal(id);
+  }
+
+  protected deleteProject(event: Event, id: string): void {
+    event.stopPropagation();
+    this.projects
+      .deleteProject(id)
+      .catch((err) => console.error('Das Projekt konnte nicht gelöscht werden:', err));
+  }
+
+  protected printSheet(): void {
+    this.projects
+      .printAllQrCodes()
+      .catch((err) => console.error('Fehler bei der PDF-Generierung:', err));
+  }
+
+  protected editorClosed(): void {
+    const opener = this.opener;
+    this.opener = null;
+    // the opener of a row that is gone (a new project saved) leaves the focus to the list's button
+    if (opener?.isConnected) opener.focus();
+  }
+}

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 
-import { buildHierarchicalProjects } from '../../core/rules/project-tree';
+import { hierarchicalProjects } from '../../core/rules/project-tree';
 import { SettingsFormController } from '../settings-form.controller';
 import { ROUNDING_OPTIONS } from './work-time-rules';
 
@@ -16,10 +16,7 @@ export class AutomationSectionComponent {
   protected readonly roundingOptions = ROUNDING_OPTIONS;
 
   /** The live projects of the form in tree order. */
-  protected readonly hierarchicalProjects = computed(() => {
-    const mapping = this.form.form()?.projectMapping ?? {};
-    return buildHierarchicalProjects(Object.values(mapping).filter((p) => p && typeof p === 'object' && !p.deleted));
-  });
+  protected readonly hierarchicalProjects = computed(() => hierarchicalProjects(this.form.form()));
 
   /** The meeting project of the form; the empty text stands for none (one is created when needed). */
   get defaultMeetingProjectId(): string {

@@ -70,12 +70,7 @@ export const PROJECT_MODE_CHOICES: readonly Choice<ProjectMode>[] = [
   { value: 'IS_NOT', label: 'Ist NICHT Projekt' },
 ];
 
-/** The projects of the map that are not deleted, in the map's order; none without settings. */
-export function liveProjects(settings: Pick<Settings, 'projectMapping'> | null | undefined): Project[] {
-  const mapping = settings?.projectMapping;
-  if (!mapping || typeof mapping !== 'object') return [];
-  return Object.values(mapping).filter((p): p is Project => !!p && typeof p === 'object' && !p.deleted);
-}
+export { liveProjects } from '../../core/rules/project-tree';
 
 export function knownTags(settings: Pick<Settings, 'knownTags'> | null | undefined): string[] {
   const tags = settings?.knownTags;
