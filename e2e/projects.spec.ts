@@ -242,10 +242,15 @@ test.describe('list', () => {
       ],
     );
     await expect(rows(section)).toHaveText([/Nord/, /Unterprojekt/, /Ost/]);
-    await row(section, 'Nord')
-      .getByRole('button', { name: /^Löschen/ })
-      .click();
+    const remove = row(section, 'Nord').getByRole('button', { name: /^Löschen/ });
     const question = page.getByRole('alertdialog', { name: 'Projekt löschen' });
+    await remove.click();
+    await page.keyboard.press('Enter'); // the question opens on "Abbrechen"
+    await expect(question).toBeHidden();
+    await expect(remove).toBeFocused();
+    expect(await storedProject(page, 'nord')).not.toHaveProperty('deleted');
+
+    await remove.click();
     await expect(question).toContainText(
       'Willst du das Projekt und alle Zeiteinträge wirklich löschen?',
     );

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  Injector,
+  viewChild,
+} from '@angular/core';
 
 import { ProjectEditorComponent } from './project-editor.component';
 import { PROJECT_TEXTS } from './project-texts';
@@ -19,6 +27,8 @@ import { ProjectsController } from './projects.controller';
 export class ProjectsSettingsComponent {
   protected readonly projects = inject(ProjectsController);
   protected readonly texts = PROJECT_TEXTS;
+  private readonly injector = inject(Injector);
+  private readonly newButton = viewChild<ElementRef<HTMLButtonElement>>('newButton');
   /** Where the focus goes back to when the editor closes. */
   private opener: HTMLElement | null = null;
 
@@ -31,9 +41,21 @@ export class ProjectsSettingsComponent {
 
   protected deleteProject(event: Event, id: string): void {
     event.stopPropagation();
+    const button = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
     this.projects
       .deleteProject(id)
-      .catch((err) => console.error('Das Projekt konnte nicht gelöscht werden:', err));
+      .catch((err) => console.error('Das Projekt konnte nicht gelöscht werden:', err))
+      .finally(() =>
+        // the question takes the focus with it when it goes: back to the button, or to the list's first one
+        afterNextRender(
+          () => {
+            if (document.activeElement && document.activeElement !== document.body) return;
+            if (button?.isConnected) button.focus();
+            else this.newButton()?.nativeElement.focus();
+          },
+          { injector: this.injector },
+        ),
+      );
   }
 
   protected printSheet(): void {
@@ -45,7 +67,8 @@ export class ProjectsSettingsComponent {
   protected editorClosed(): void {
     const opener = this.opener;
     this.opener = null;
-    // the opener of a row that is gone (a new project saved) leaves the focus to the list's button
-    if (opener?.isConnected) opener.focus();
+    if (!opener?.isConnected) return;
+    // a click on the row itself gives the focus to its first button
+    (opener instanceof HTMLLIElement ? (opener.querySelector('button') ?? opener) : opener).focus();
   }
 }
