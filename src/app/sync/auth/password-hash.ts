@@ -62,7 +62,7 @@ function hex(bytes: Uint8Array): string {
 async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   const s = subtle();
   if (s) return new Uint8Array(await s.digest('SHA-256', bytes));
-  const { sha256: pure } = await import('@noble/hashes/sha2.js');
+  const { sha256: pure } = await import('./noble-hashes-loader');
   return pure(bytes);
 }
 
@@ -88,10 +88,7 @@ async function pbkdf2(
       ),
     );
   }
-  const [{ pbkdf2Async }, { sha256: pure }] = await Promise.all([
-    import('@noble/hashes/pbkdf2.js'),
-    import('@noble/hashes/sha2.js'),
-  ]);
+  const { pbkdf2Async, sha256: pure } = await import('./noble-hashes-loader');
   return pbkdf2Async(pure, secret, salt, { c: iterations, dkLen: HASH_BYTES });
 }
 
