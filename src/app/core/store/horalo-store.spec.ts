@@ -3,6 +3,7 @@ import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { atLocalTime, parseLocalDate } from '../dates/local-day';
 import { TimeEntry } from '../models/models';
 import { createMemoryStore, KeyValueStore } from '../storage/key-value-store';
+import { byIsNewer } from '../records/version-order';
 import { scopedKey } from '../workspace/workspaces';
 import { deleteDatabase, HoraloStore, NO_PASSWORD_HASH, SEED_KEY, SETTINGS_NOT_FOUND } from './horalo-store';
 
@@ -147,6 +148,29 @@ describe('entries', () => {
     expect((await store.timeEntries.get('a'))!.synced).toBe(true);
     expect((await store.timeEntries.get('b'))!.synced).toBe(false);
     expect(await store.timeEntries.get('gone')).toBeUndefined();
+  });
+
+  it('takes the comparison from the caller: versions it calls the same are left as they are', async () => {
+    const store = openStore();
+    // a backend that keeps no tags: an entry differing only there is the same to it
+    const withoutTags = ({ tags: _t, synced: _s, ...rest }: TimeEntry) => rest;
+    const compare = (a: TimeEntry, b: TimeEntry) => byIsNewer(withoutTags(a), withoutTags(b));
+    await store.putTimeEntries([
+      entry({ id: 'tagged', tags: ['x'], synced: true }),
+      entry({ id: 'pending', tags: ['y'] }),
+    ]);
+    await store.applyServerEntries([entry({ id: 'tagged' }), entry({ id: 'pending' })], compare);
+    expect(await store.timeEntries.get('tagged')).toMatchObject({ tags: ['x'], synced: true });
+    expect(await store.timeEntries.get('pending')).toMatchObject({ tags: ['y'], synced: false });
+
+    await store.markSynced([entry({ id: 'pending' })], compare);
+    expect(await store.timeEntries.get('pending')).toMatchObject({ tags: ['y'], synced: true });
+  });
+
+  it('a pulled list naming one id twice ends with the newer of the two', async () => {
+    const store = openStore();
+    await store.applyServerEntries([entry({ id: 'd', lastUpdated: 7, notes: 'neu' }), entry({ id: 'd', lastUpdated: 3 })]);
+    expect(await store.timeEntries.get('d')).toMatchObject({ lastUpdated: 7, notes: 'neu' });
   });
 
   it('finds the running entry in key order, ignoring deleted entries and a missing end field', async () => {

@@ -2,8 +2,7 @@ import Dexie, { liveQuery, Table, TransactionMode } from 'dexie';
 import { from, Observable } from 'rxjs';
 
 import { Project, Settings, TimeEntry, UserProfile } from '../models/models';
-import { sameContent } from '../records/canonical-json';
-import { isNewer } from '../records/is-newer';
+import { byIsNewer, type CompareVersions } from '../records/version-order';
 import { generateId } from '../rules/ids';
 import { yearPeriod } from '../rules/work-periods';
 import { deviceStore, KeyValueStore, safeGet, safeRemove } from '../storage/key-value-store';
@@ -201,36 +200,56 @@ export class HoraloStore {
     });
   }
 
-  /** Merges pulled entries by the conflict rule, in one transaction. */
-  async applyServerEntries(entries: readonly TimeEntry[]): Promise<void> {
+  /**
+   * Merges pulled entries, in one transaction: a pulled entry that is missing locally or wins by
+   * `compare` is stored as synced; a synced local entry that wins is marked unsynced, so the next
+   * push sends it again. `compare` is the backend's order of a local and a pulled version.
+   */
+  async applyServerEntries(
+    entries: readonly TimeEntry[],
+    compare: CompareVersions<TimeEntry> = byIsNewer,
+  ): Promise<void> {
     if (!entries.length) return;
     await this.db.transaction('rw', this.db.timeEntries, async () => {
+      const rows: TimeEntry[] = [];
       for (const server of entries) {
         if (!server || typeof server !== 'object' || typeof server.id !== 'string' || server.id === '') {
           // one bad row of a user-editable sheet must not block every later sync
           console.warn('Ungültiger Eintrag aus der Synchronisation übersprungen:', server);
           continue;
         }
-        const local = await this.db.timeEntries.get(server.id);
-        if (!local || isNewer(server, local)) {
-          await this.db.timeEntries.put({ ...server, synced: true });
-        } else if (isNewer(local, server) && local.synced) {
-          await this.db.timeEntries.put({ ...local, synced: false });
-        }
+        rows.push(server);
       }
+      const stored = await this.db.timeEntries.bulkGet(rows.map((e) => e.id));
+      // later rows of one id compare with what the earlier ones left
+      const local = new Map<string, TimeEntry>();
+      rows.forEach((row, i) => {
+        const mine = local.get(row.id) ?? stored[i];
+        if (!mine) local.set(row.id, { ...row, synced: true });
+        else {
+          const order = compare(mine, row);
+          if (order === 'remote') local.set(row.id, { ...row, synced: true });
+          else if (order === 'local' && mine.synced) local.set(row.id, { ...mine, synced: false });
+        }
+      });
+      if (local.size) await this.db.timeEntries.bulkPut([...local.values()]);
     });
   }
 
-  /** Marks pushed entries synced where the stored copy still equals what was pushed. */
-  async markSynced(entries: readonly TimeEntry[]): Promise<void> {
+  /**
+   * Marks pushed entries synced where the stored copy still equals what was pushed (by
+   * `compare`, the backend's order; by default whole records without `synced`).
+   */
+  async markSynced(entries: readonly TimeEntry[], compare: CompareVersions<TimeEntry> = byIsNewer): Promise<void> {
     if (!entries.length) return;
     await this.db.transaction('rw', this.db.timeEntries, async () => {
-      for (const pushed of entries) {
-        const stored = await this.db.timeEntries.get(pushed.id);
-        if (stored && sameContent(stored, pushed)) {
-          await this.db.timeEntries.put({ ...stored, synced: true });
-        }
-      }
+      const stored = await this.db.timeEntries.bulkGet(entries.map((e) => e.id));
+      const done = new Map<string, TimeEntry>();
+      entries.forEach((pushed, i) => {
+        const mine = stored[i];
+        if (mine && !mine.synced && compare(mine, pushed) === 'same') done.set(mine.id, { ...mine, synced: true });
+      });
+      if (done.size) await this.db.timeEntries.bulkPut([...done.values()]);
     });
   }
 
