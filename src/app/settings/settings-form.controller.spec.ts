@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injector } from '@angular/core';
+import { EnvironmentInjector, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AppFacade } from '../core/facade/app-facade.service';
@@ -28,8 +28,16 @@ async function tick(ms: number): Promise<void> {
 
 function setup(seed: Partial<Settings> = {}) {
   const store = new HoraloStore({ workspaceId: 'default', name: 'S' + Math.random(), keyValueStore: createMemoryStore() });
-  const facade = { showMessage: vi.fn(), requestSync: vi.fn() };
-  const sync = { syncWithGoogleSheets: vi.fn(() => Promise.resolve()), beginInitialSync: vi.fn() };
+  const message = signal<string | null>(null);
+  const facade = {
+    showMessage: vi.fn(),
+    requestSync: vi.fn(),
+    /** settles when the test closes the message */
+    closeMessage: null as null | (() => void),
+    messageClosed: vi.fn(() => (message() === null ? Promise.resolve() : new Promise<void>((resolve) => (facade.closeMessage = resolve)))),
+  };
+  const syncError = signal<string | null>(null);
+  const sync = { syncWithGoogleSheets: vi.fn(() => Promise.resolve()), beginInitialSync: vi.fn(), syncError };
   const sheets = { connect: vi.fn((_form: Settings): Promise<SheetConnectionOutcome> => Promise.resolve('connected')) };
   const auth = { hashPassword: vi.fn((p: string) => Promise.resolve(`salted:${p.length}`)) };
   const deviceLock = { disable: vi.fn() };
@@ -66,7 +74,7 @@ function setup(seed: Partial<Settings> = {}) {
     await settle();
     writes.mockClear();
   };
-  return { store, facade, sync, sheets, auth, deviceLock, reload, writes, screen, seeded, stored, writeElsewhere };
+  return { store, facade, message, sync, sheets, auth, deviceLock, reload, writes, screen, seeded, stored, writeElsewhere };
 }
 
 beforeEach(() => {
@@ -335,6 +343,22 @@ describe('Google-Sheets address', () => {
     expect(t.reload).toHaveBeenCalledTimes(1);
     expect(form.saveMessage()).toBe('');
     expect(form.previousUrl).toBe(url);
+  });
+
+  it('after a failed first sync the reload waits until its message is closed', async () => {
+    const t = setup();
+    await t.seeded();
+    t.sync.syncWithGoogleSheets.mockImplementationOnce(async () => {
+      t.sync.syncError.set('Berechtigungsfehler (401) im Google Script.');
+      t.message.set('Zugriff verweigert (401)');
+    });
+    const form = await t.screen();
+    form.edit((f) => (f.googleSheetUrl = url));
+    await tick(500);
+    expect(t.reload).not.toHaveBeenCalled();
+    t.facade.closeMessage!();
+    await settle();
+    expect(t.reload).toHaveBeenCalledTimes(1);
   });
 
   it('runs no connection steps for an emptied or unchanged address', async () => {

@@ -171,6 +171,8 @@ export class SettingsFormController implements OnDestroy {
       } catch (err) {
         console.error('Fehler bei der Synchronisation:', err);
       }
+      // a failed first sync explains itself in a message: the reload waits until it is read
+      if (this.sync.syncError() !== null) await this.facade.messageClosed();
       this.reloadPage();
       return;
     }

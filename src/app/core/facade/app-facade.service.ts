@@ -62,6 +62,7 @@ export class AppFacade {
   private readonly confirmState = signal<ConfirmRequest | null>(null);
   private readonly choiceState = signal<ChoiceRequest | null>(null);
   private readonly promptState = signal<PromptRequest | null>(null);
+  private readonly messageWaiters: Array<() => void> = [];
 
   readonly manualEntryOpen = this.manualEntryOpenState.asReadonly();
   readonly manualEntryEdit = this.manualEntryEditState.asReadonly();
@@ -93,6 +94,13 @@ export class AppFacade {
 
   clearMessage(): void {
     this.messageState.set(null);
+    for (const resolve of this.messageWaiters.splice(0)) resolve();
+  }
+
+  /** Settles once no message is shown (at once when none is). */
+  messageClosed(): Promise<void> {
+    if (!this.messageState()) return Promise.resolve();
+    return new Promise((resolve) => this.messageWaiters.push(resolve));
   }
 
   /** A replaced pending confirmation is answered with false. */
