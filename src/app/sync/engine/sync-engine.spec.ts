@@ -267,6 +267,23 @@ describe('a run against the sheet', () => {
     expect(webApp.deployment('sheet-1').rowsOf('TimeEntries').map((r) => r['id'])).toEqual(['e1']);
   });
 
+  it('an answer lost after the sheet was written leaves the entry unsynced; the next run settles it without a change', async () => {
+    let lose = true;
+    const device = await sheetDevice({ webApp, clock, fetch: webAppFetch(webApp, (body) => (lose && body.includes('SYNC_ALL') ? 'lost' : null)) });
+    await device.store.putTimeEntry(entry({ id: 'e1' }));
+    const run = device.engine.request();
+    await clock.advance(700 + 2500);
+    await run;
+    expect(webApp.actions('sheet-1')).toEqual(['GET_ALL', 'SYNC_ALL', 'SYNC_ALL', 'SYNC_ALL']);
+    expect(webApp.deployment('sheet-1').rowsOf('TimeEntries')).toHaveLength(1);
+    expect(await device.store.timeEntries.get('e1')).toMatchObject({ synced: false });
+    expect(device.state().syncError).toBe('Offline');
+    lose = false;
+    await device.engine.request();
+    expect(await device.store.timeEntries.get('e1')).toMatchObject({ synced: true });
+    expect(webApp.deployment('sheet-1').rowsOf('TimeEntries')).toHaveLength(1);
+  });
+
   it('an entry edited while its push is under way stays unsynced, and the next run sends the edit', async () => {
     const device = await sheetDevice({ webApp, clock });
     const sheetBackend = device.backendFor;
