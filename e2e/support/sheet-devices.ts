@@ -9,6 +9,7 @@ import type { Settings } from '../../src/app/core/models/models';
 import { createMemoryStore } from '../../src/app/core/storage/key-value-store';
 import { HoraloStore } from '../../src/app/core/store/horalo-store';
 import {
+  type ExpiryPort,
   type SyncBackend,
   type SyncClock,
   SyncEngine,
@@ -154,6 +155,7 @@ export interface DeviceOptions {
   name?: string;
   /** the settings the device starts with, over the defaults */
   settings?: Partial<Settings>;
+  expiry?: ExpiryPort;
 }
 
 /** A device with its own store, connected to the sheet (its address stored, not synced yet). */
@@ -197,6 +199,7 @@ export async function sheetDevice(options: DeviceOptions): Promise<SheetDevice> 
     isTourActive: () => device.tour,
     showMessage: (title, text, type) => device.messages.push({ title, text, type }),
     applySyncedName: () => undefined,
+    expiry: options.expiry,
     onState: (next) => {
       state = next;
     },

@@ -222,8 +222,12 @@ async function fuzz(seed: number): Promise<void> {
   if (truth.settings > 0) expect(JSON.parse(sheet.settings!)['lastUpdated'], `${context}: settings`).toBe(truth.settings);
 }
 
+const SEEDS = seedsToRun();
+
 describe('three devices, one sheet, faults on and then off', () => {
-  it.each(seedsToRun())('seed %i: nothing lost, nothing diverged', async (seed) => {
+  beforeAll(() => console.info(`Sync-Fuzz: ${STEPS} Schritte, Seeds ${SEEDS.join(', ')}`));
+
+  it.each(SEEDS)('seed %i: nothing lost, nothing diverged', async (seed) => {
     await fuzz(seed);
   }, 60_000);
 });

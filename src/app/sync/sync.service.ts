@@ -152,6 +152,11 @@ export class SyncService {
     return this.engine.idle();
   }
 
+  /** The notice that the online space expires soon, at most once per UTC day and workspace. */
+  notifyExpiryOncePerDay(): void {
+    this.engine.notifyExpiryOncePerDay();
+  }
+
   /** Whether the text, trimmed, is the address of an Apps Script web app; no request is made. */
   async verifyUrl(text: string): Promise<boolean> {
     return isWebAppAddress(text);

@@ -148,6 +148,52 @@ describe('one run at a time', () => {
   });
 });
 
+describe('triggers', () => {
+  it('focus and visibility share one 10 s spacing; a hidden page starts nothing; the interval skips while a run shows', async () => {
+    const { device, backend } = await deviceWithFake();
+    device.engine.onResume('visible');
+    await clock.advance(5000);
+    device.engine.onResume(undefined);
+    device.engine.onResume('hidden');
+    await clock.advance(5000);
+    device.engine.onResume('visible');
+    await clock.advance(0);
+    expect(backend.pulls).toHaveLength(2);
+
+    device.engine.start();
+    backend.holdPull = deferred().promise;
+    void device.engine.request();
+    await clock.advance(60_000);
+    expect(backend.pulls).toHaveLength(3);
+  });
+
+  it('going offline says "Offline"; coming back clears it and runs', async () => {
+    const { device, backend } = await deviceWithFake();
+    device.engine.onOffline();
+    expect(device.state()).toMatchObject({ isOffline: true, syncError: 'Offline' });
+    expect(backend.pulls).toHaveLength(0);
+    device.engine.onOnline();
+    await device.engine.idle();
+    expect(device.state()).toMatchObject({ isOffline: false, syncError: null });
+    expect(backend.pulls).toHaveLength(1);
+  });
+
+  it('tells of a soon expiring online space after good runs, once per UTC day', async () => {
+    let day: string | null = null;
+    const expiry = { linked: () => true, expiringSoon: () => true, daysLeft: () => 1, noticeDay: () => day, setNoticeDay: (d: string) => (day = d) };
+    const device = await sheetDevice({ webApp, clock, expiry });
+    const backend = new FakeBackend(() => device);
+    device.backendFor = () => backend;
+    await device.engine.request(true);
+    await device.engine.request(true);
+    clock.time = Date.UTC(2026, 11, 16, 0, 0);
+    await device.engine.request(true);
+    expect(device.messages.map((m) => m.text)).toEqual([SYNC_TEXTS.expiringText(1), SYNC_TEXTS.expiringText(1)]);
+    expect(SYNC_TEXTS.expiringText(1)).toContain('in 1 Tag ab');
+    expect(day).toBe('2026-12-16');
+  });
+});
+
 describe('tries and back-off', () => {
   async function sheetWith(fetch = webAppFetch(webApp)) {
     const device = await sheetDevice({ webApp, clock, fetch });

@@ -345,7 +345,7 @@ export class SyncEngine {
   }
 
   /** After a good run: the notice that the online space expires soon, once per UTC day. */
-  private notifyExpiryOncePerDay(): void {
+  notifyExpiryOncePerDay(): void {
     const expiry = this.ports.expiry;
     try {
       if (!expiry || !expiry.linked() || !expiry.expiringSoon()) return;
