@@ -39,6 +39,14 @@ const reloaded = (page: Page) =>
     .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false).catch(() => true))
     .toBe(false);
 
+/** A keyboard-wedge read of the project's tag, once the reloaded page listens. */
+async function scanProjectTag(page: Page): Promise<void> {
+  await expect(routeScreen(page).locator('details').first()).toBeVisible();
+  await expect(page.getByText('App startet...')).toBeHidden();
+  await page.keyboard.type(PROJECT.id, { delay: 20 });
+  await page.keyboard.press('Enter');
+}
+
 async function enterAddress(page: Page, address: string): Promise<void> {
   const block = await sheetBlock(page);
   await block.getByLabel('Webhook-URL').fill(address);
@@ -63,9 +71,7 @@ test('a complete profile connects a pasted address: checked, first sync, reload;
   const sheet = sheets.webApp.deployment(deployment);
   expect(sheet.rowsOf('Projects')).toEqual([expect.objectContaining({ id: '4711', name: 'Kunde A' })]);
 
-  await expect(routeScreen(page).locator('details').first()).toBeVisible();
-  await page.keyboard.type('4711', { delay: 20 });
-  await page.keyboard.press('Enter');
+  await scanProjectTag(page);
   await expect
     .poll(() => sheet.rowsOf('TimeEntries').map((r) => [r['projectId'], r['endTime']]))
     .toEqual([['4711', '']]);
@@ -77,8 +83,7 @@ test('another device with another password: asked, a wrong one stores nothing, t
   await markPage(page);
   await enterAddress(page, sheetAddress(deployment));
   await reloaded(page);
-  await page.keyboard.type('4711', { delay: 20 });
-  await page.keyboard.press('Enter');
+  await scanProjectTag(page);
   const sheet = sheets.webApp.deployment(deployment);
   await expect.poll(() => sheet.rowsOf('TimeEntries').length).toBe(1);
 
