@@ -15,7 +15,6 @@ export const PROJECT_TEXTS = {
   copiedTitle: 'Kopiert',
   copied: 'Projekt-ID in die Zwischenablage kopiert.',
   copyFailed: 'Fehler beim Kopieren der ID.',
-  copyFallbackFailed: 'Fallback: execCommand copy war nicht erfolgreich.',
 
   qrFailed: 'QR Code konnte nicht generiert werden.',
   qrSaveFailed: 'QR Code konnte nicht gespeichert werden.',

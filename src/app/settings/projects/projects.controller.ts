@@ -17,6 +17,7 @@ import { generateId } from '../../core/rules/ids';
 import { hierarchicalProjects, liveProjects } from '../../core/rules/project-tree';
 import { DatabaseService } from '../../core/store/database.service';
 import { ProjectTotalsService } from '../../core/store/project-totals.service';
+import { copyToClipboard } from '../copy-to-clipboard';
 import { ExportImportService } from '../data-exchange/export-import.service';
 import { qrPngDataUrl } from '../data-exchange/qr-image';
 import { SettingsFormController } from '../settings-form.controller';
@@ -160,26 +161,8 @@ export class ProjectsController {
   }
 
   /** The clipboard's text write, or where there is none the document's copy command. */
-  async copyToClipboard(text: string): Promise<void> {
-    if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
-      await navigator.clipboard.writeText(text);
-      return;
-    }
-    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const field = document.createElement('textarea');
-    field.value = text;
-    field.readOnly = true;
-    field.setAttribute('aria-hidden', 'true');
-    field.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;';
-    document.body.append(field);
-    try {
-      field.focus();
-      field.select();
-      if (!document.execCommand('copy')) throw new Error(T.copyFallbackFailed);
-    } finally {
-      field.remove();
-      focused?.focus();
-    }
+  copyToClipboard(text: string): Promise<void> {
+    return copyToClipboard(text);
   }
 
   /** Opens the QR view with the code of the id. */
