@@ -258,16 +258,34 @@ describe('computePeriodFigures', () => {
         8,
       ],
       [
-        'full vacation day with work',
+        'full vacation day with work: the target, the work not added',
         [vacation(day), work(day, '14:00', '16:00', 'p1')],
-        { isVacation: true, actualHours: 2 },
+        { isVacation: true, actualHours: 2, vacationHours: 8, vacationGreenPct: 100, bluePct: 0 },
         8,
       ],
       [
-        'half vacation day with work',
+        'half vacation day alone: half the target',
+        [halfVacation(day)],
+        { isVacation: true, vacationHours: 4, vacationGreenPct: 50, bluePct: 0, greenPct: 0 },
+        4,
+      ],
+      [
+        'half vacation day with work below the target: the work stands on the vacation',
+        [halfVacation(day), work(day, '13:00', '15:00', 'p1')],
+        { vacationHours: 4, vacationGreenPct: 50, bluePct: 25, greenPct: 0, grayPct: 0 },
+        4 + 2,
+      ],
+      [
+        'half vacation day with work beyond the target: the rest is overtime, the scale 10 h',
         [halfVacation(day), work(day, '12:00', '18:00', 'p1')],
-        { isVacation: true, actualHours: 6 },
+        { isVacation: true, actualHours: 6, vacationGreenPct: 40, bluePct: 40, greenPct: 20 },
         4 + 6,
+      ],
+      [
+        'half vacation day with a child’s sickness: the sickness credits the whole target',
+        [halfVacation(day), sick(day, { isChildSick: true }), work(day, '13:00', '15:00', 'p1')],
+        { isVacation: true, isSick: false, vacationHours: 8, vacationGreenPct: 100, bluePct: 0 },
+        8,
       ],
       [
         'two half vacation entries make a full day',

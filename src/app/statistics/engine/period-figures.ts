@@ -9,7 +9,8 @@
  *
  * Day credit: a full vacation or sickness day counts its target as actual time (work booked on
  * it is not added); a day whose only absences are half vacation days counts half its target
- * plus the work booked on it. "HOLIDAY" entries are worked time but never billable and count
+ * plus the work booked on it, and its bar shows the same: the vacation part at half the target
+ * with the work standing on it. "HOLIDAY" entries are worked time but never billable and count
  * towards no project.
  */
 import { eachLocalDay, hoursToMs, MS_PER_HOUR, msToHours } from '../../core/dates/local-day';
@@ -140,6 +141,24 @@ interface BudgetAcc {
 
 const pct = (part: number, scale: number) => (part / scale) * 100;
 
+/**
+ * What a day counts (its actual time in the totals), how high its bar stands, and how much of
+ * it the vacation covers. A full vacation or a sickness day counts its target, work booked on it
+ * not added; a day whose only absences are half vacation days counts half its target plus its
+ * work; any other day its work.
+ */
+function dayCredit(acc: DayAcc): { actualMs: number; heightMs: number; vacationMs: number } {
+  if (acc.isSick || (acc.isVacation && acc.vacationShare >= 1)) {
+    return { actualMs: acc.targetMs, heightMs: acc.targetMs, vacationMs: acc.targetMs };
+  }
+  if (acc.isVacation) {
+    const vacationMs = creditedMs(acc.targetMs, acc.vacationShare);
+    const actualMs = vacationMs + acc.actualMs;
+    return { actualMs, heightMs: actualMs, vacationMs };
+  }
+  return { actualMs: acc.actualMs, heightMs: Math.max(acc.targetMs, acc.actualMs), vacationMs: 0 };
+}
+
 function buildBars(
   settings: Settings,
   periodEntries: readonly TimeEntry[],
@@ -186,17 +205,16 @@ function buildBars(
   let scaleMs = MIN_DAY_SCALE_MS;
   let totalTargetMs = 0;
   let totalActualMs = 0;
-  for (const acc of days) {
-    const absent = acc.isVacation || acc.isSick;
-    scaleMs = Math.max(scaleMs, absent ? acc.targetMs : Math.max(acc.targetMs, acc.actualMs));
+  const credits = days.map((acc) => dayCredit(acc));
+  days.forEach((acc, i) => {
+    const credit = credits[i];
+    scaleMs = Math.max(scaleMs, credit.heightMs);
     totalTargetMs += acc.targetMs;
-    if (acc.isSick || (acc.isVacation && acc.vacationShare >= 1)) totalActualMs += acc.targetMs;
-    else if (acc.isVacation)
-      totalActualMs += creditedMs(acc.targetMs, acc.vacationShare) + acc.actualMs;
-    else totalActualMs += acc.actualMs;
-  }
+    totalActualMs += credit.actualMs;
+  });
 
-  const bars = days.map((acc): DayBar => {
+  const bars = days.map((acc, i): DayBar => {
+    const credit = credits[i];
     // A vacation day with a child's sickness shows the vacation.
     const isSick = acc.isVacation && acc.isChildSick ? false : acc.isSick;
     const bar: DayBar = {
@@ -208,6 +226,7 @@ function buildBars(
       isSick,
       isChildSick: acc.isChildSick,
       isHoliday: acc.isHoliday,
+      vacationHours: isSick ? 0 : msToHours(credit.vacationMs),
       day: dayLabel(acc.date),
       weekday: WEEKDAYS[acc.date.getDay()],
       grayPct: 0,
@@ -220,7 +239,12 @@ function buildBars(
     if (isSick) {
       bar.redPct = pct(acc.targetMs, scaleMs);
     } else if (acc.isVacation) {
-      bar.vacationGreenPct = pct(acc.targetMs, scaleMs);
+      bar.vacationGreenPct = pct(credit.vacationMs, scaleMs);
+      // a half vacation day: the work stands on the vacation part, above the target in amber
+      const workMs = credit.actualMs - credit.vacationMs;
+      const belowTargetMs = Math.min(workMs, acc.targetMs - credit.vacationMs);
+      bar.bluePct = pct(belowTargetMs, scaleMs);
+      bar.greenPct = pct(workMs - belowTargetMs, scaleMs);
     } else {
       bar.grayPct = pct(acc.targetMs, scaleMs);
       if (acc.actualMs <= acc.targetMs) {

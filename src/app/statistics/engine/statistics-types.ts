@@ -67,10 +67,20 @@ export interface DayBar {
   isSick: boolean;
   isChildSick: boolean;
   isHoliday: boolean;
+  /**
+   * Hours of the target that the day's vacation covers: the whole target, or half of it on a
+   * day whose only absences are half vacation days; 0 on a day without vacation.
+   */
+  vacationHours: number;
   /** "05.03.26" */
   day: string;
   /** "Mo" .. "So" */
   weekday: string;
+  /**
+   * Heights in percent of the chart's scale. They stack from the bottom: the sickness or the
+   * vacation part, the worked part, then the overtime part (from the target's height up);
+   * the target part lies behind them.
+   */
   grayPct: number;
   bluePct: number;
   greenPct: number;
