@@ -103,14 +103,18 @@ export function isWorkRow(row: Pick<DashboardRow, 'displayType'>): boolean {
  * Target hours are decimals (41 h on five days gives 8.2 h), so the target is rounded to whole
  * ms and compared with 1 ms of slack.
  */
-function isFullDayBooking(entry: TimeEntry, eightOClock: number, settings: DashboardSettings): boolean {
+export function isFullDayBooking(entry: TimeEntry, eightOClock: number, settings: DashboardSettings): boolean {
   if (entry.endTime === null || entry.endTime === undefined || !Number.isFinite(entry.endTime)) return false;
   if (entry.startTime < eightOClock || entry.startTime >= eightOClock + MS_PER_MINUTE) return false;
   const target = Math.round(calculateDailyTarget(entry.startTime, settings) * MS_PER_HOUR);
   return target > 0 && Math.abs(entry.endTime - entry.startTime - target) <= 1;
 }
 
-function projectLabel(entry: TimeEntry, displayType: string, settings: DashboardSettings): RowProject {
+/**
+ * The label of an entry shown as `displayType`: the absence labels for absences, else its
+ * project's name (with the external id) and colour, else "Unbekanntes Projekt".
+ */
+export function projectLabel(entry: TimeEntry, displayType: string, settings: DashboardSettings): RowProject {
   if (displayType === 'VACATION') return VACATION_LABEL;
   if (displayType === 'VACATION_CREDITED') return VACATION_CREDITED_LABEL;
   if (displayType === 'SICK') return sickLabel(entry);

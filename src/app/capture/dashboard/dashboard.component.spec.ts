@@ -133,7 +133,7 @@ describe('DashboardComponent', () => {
   it('opens the entry dialog from the card and the pencil, never from delete, location or the project link', async () => {
     const { facade, card, refresh } = await open('TODAY', [entry('a', '2026-03-11 08:00', '2026-03-11 09:00')]);
     const openEntry = vi.spyOn(facade, 'openManualEntry');
-    const switchDay = vi.spyOn(facade, 'toggleDayWorkType').mockResolvedValue();
+    const switchDay = vi.spyOn(facade, 'toggleDayWorkType').mockResolvedValue('HOME_OFFICE');
     const link = card('a').querySelector<HTMLAnchorElement>('a')!;
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link.getAttribute('target')).toBe('_blank');

@@ -15,11 +15,11 @@ import {
   type DashboardCriteria,
   type DashboardDay,
   type DashboardRow,
-  entryTombstone,
   groupDashboardDays,
 } from './dashboard-rows';
-import { DELETE_CONFIRM, DELETE_FAILED, DELETE_QUESTION, DELETE_TITLE, periodHeading } from './dashboard-texts';
+import { periodHeading } from './dashboard-texts';
 import { DashboardDayListComponent } from './day-list/dashboard-day-list.component';
+import { EntryDeletion } from './entry-deletion.service';
 import { DashboardSuggestions } from './suggestions/dashboard-suggestions';
 import { SuggestionsBarComponent } from './suggestions/suggestions-bar.component';
 
@@ -49,6 +49,7 @@ export class DashboardComponent {
   private readonly facade = inject(AppFacade);
   private readonly filters = inject(FilterService);
   private readonly suggestions = inject(DashboardSuggestions);
+  private readonly deletion = inject(EntryDeletion);
 
   /** Days whose entries are shown; today's at the start. */
   readonly expandedDays = signal<ReadonlySet<number>>(new Set([startOfLocalDay(Date.now())]));
@@ -143,18 +144,7 @@ export class DashboardComponent {
 
   /** Asks, then stores the entry as deleted (its own stored fields only) and asks for a sync. */
   async deleteEntry(row: DashboardRow): Promise<void> {
-    const yes = await this.facade.askConfirmation(DELETE_TITLE, DELETE_QUESTION, DELETE_CONFIRM, 'red');
-    if (!yes) return;
-    try {
-      const stored = await this.db.timeEntries.get(row.id);
-      if (!stored || stored.deleted) return;
-      await this.db.putTimeEntry(entryTombstone(stored, Date.now()));
-    } catch (err) {
-      console.error('Der Eintrag konnte nicht gelöscht werden:', err);
-      this.facade.showMessage('Fehler', DELETE_FAILED, 'error');
-      return;
-    }
-    this.facade.requestSync();
+    await this.deletion.confirmAndDelete(row.id);
   }
 
   private async readPeriod(selection: PeriodSelection): Promise<PeriodEntries> {

@@ -310,13 +310,14 @@ describe('work location', () => {
       entry({ id: 'h', type: 'HOME_OFFICE', startTime: at('2026-03-05 09:00') }),
       entry({ id: 'x', type: 'WORK', startTime: at('2026-03-06 08:00') }),
     ]);
-    await facade.toggleDayWorkType(at('2026-03-05 12:00'));
-    await facade.toggleDayWorkType(at('2026-03-06 12:00'));
+    // each answers the type its day's work entries now have
+    expect(await facade.toggleDayWorkType(at('2026-03-05 12:00'))).toBe('OFFICE');
+    expect(await facade.toggleDayWorkType(at('2026-03-06 12:00'))).toBe('HOME_OFFICE');
     expect((await all()).map((e) => e.type)).toEqual(['OFFICE', 'OFFICE', 'HOME_OFFICE']);
     expect((await store.getSettings()).defaultWorkType).toBe('OFFICE');
 
     sync.syncWithGoogleSheets.mockClear();
-    await facade.toggleDayWorkType(at('2026-03-07 12:00'));
+    expect(await facade.toggleDayWorkType(at('2026-03-07 12:00'))).toBeNull();
     expect(sync.syncWithGoogleSheets).not.toHaveBeenCalled();
   });
 });

@@ -297,13 +297,18 @@ export class AppFacade {
     });
   }
 
-  /** Switches the work entries of one day; the default work type stays. */
-  toggleDayWorkType(day: number): Promise<void> {
+  /**
+   * Switches the work entries of one day; the default work type stays. Resolves to the type
+   * they now have, or null when the day holds no work entry.
+   */
+  toggleDayWorkType(day: number): Promise<'OFFICE' | 'HOME_OFFICE' | null> {
     return this.inTimerQueue(async () => {
       const entries = workEntriesOf(await this.db.getEntriesOfDay(day));
-      if (entries.length === 0) return;
-      await this.db.putTimeEntries(withWorkType(entries, dayToggleTarget(entries), Date.now()));
+      if (entries.length === 0) return null;
+      const type = dayToggleTarget(entries);
+      await this.db.putTimeEntries(withWorkType(entries, type, Date.now()));
       this.requestSync();
+      return type;
     });
   }
 
