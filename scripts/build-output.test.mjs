@@ -11,7 +11,17 @@ import { REPO_ROOT } from './ensure-install.mjs';
 
 const DIST = path.join(REPO_ROOT, 'dist', 'horalo');
 /** Libraries loaded through a dynamic import; each with every package it depends on. */
-const LAZY_LIBRARIES = ['qrcode', 'jspdf', 'qr-scanner', 'ical.js', 'html-to-image', '@noble/hashes'];
+const LAZY_LIBRARIES = [
+  'qrcode',
+  'jspdf',
+  'write-excel-file',
+  'read-excel-file',
+  'qr-scanner',
+  'ical.js',
+  'html-to-image',
+  '@noble/hashes',
+  '@noble/ciphers',
+];
 
 function readJson(file) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -8,6 +8,7 @@ import { SickEntryComponent } from './absences/sick-entry.component';
 import { VacationEntryComponent } from './absences/vacation-entry.component';
 import { BackupSettingsComponent } from './backup/backup-settings.component';
 import { TimeExportComponent } from './export/time-export.component';
+import { TimeExportController } from './export/time-export.controller';
 import { GoogleSheetsSettingsComponent } from './google-sheets/google-sheets-settings.component';
 import { ProfileSettingsComponent } from './profile/profile-settings.component';
 import { ProjectsSettingsComponent } from './projects/projects-settings.component';
@@ -39,7 +40,7 @@ import { WorkTimeSectionComponent } from './work-time/work-time-section.componen
     CalendarSettingsComponent,
     BackupSettingsComponent,
   ],
-  providers: [SettingsFormController, AbsenceForms],
+  providers: [SettingsFormController, AbsenceForms, TimeExportController],
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,13 +1,14 @@
 /** The A4 sheet of QR codes: 4 × 4 cells a page, each with the code, a coloured dot, the name and the id. */
 import type { Project } from '../../core/models/models';
+import { loadPdfWriter } from '../data-exchange/file-libraries';
 import { qrPngDataUrl } from '../data-exchange/qr-image';
 import { rgbOf } from './project-color';
 import { cutName, idLines, SHEET, sheetBlockLeft, sheetCell } from './qr-layout';
 
 /** Builds the sheet of the projects in the order given, as a PDF. */
 export async function buildQrSheetPdf(projects: readonly Project[]): Promise<Blob> {
-  const [{ jsPDF }, images] = await Promise.all([
-    import('../data-exchange/jspdf-loader'),
+  const [jsPDF, images] = await Promise.all([
+    loadPdfWriter(),
     Promise.all(projects.map((p) => qrPngDataUrl(String(p.id), SHEET.qrPixels, SHEET.qrMargin))),
   ]);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });

@@ -26,7 +26,7 @@ import {
 @Component({
   selector: 'app-filter-bar',
   templateUrl: './filter-bar.component.html',
-  styleUrl: './filter-bar.component.css',
+  styleUrls: ['./filter-controls.css', './filter-bar.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FilterBarComponent {

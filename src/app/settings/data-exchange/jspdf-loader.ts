@@ -1,6 +1,0 @@
-/**
- * The PDF writer, loaded on first use (`import('./jspdf-loader')`). This module is the entry of
- * its chunk, so the chunk carries this file's name and the service worker fetches it with the
- * other libraries only when needed.
- */
-export { jsPDF } from 'jspdf';
