@@ -4,7 +4,7 @@
  * screen starts with a month of everything. The transfer dialog for external systems works on
  * the same selection (`filteredExportEntries`) and opens through `thirdPartyOpen`.
  */
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { todayLocalDate } from '../../core/dates/local-day';
@@ -33,10 +33,10 @@ import { SettingsFormController } from '../settings-form.controller';
 
 export const EXPORT_BASE_NAME = 'Zeiten_Export';
 
-/** Opens the empty print window; replaced in tests. */
-export function openPrintWindow(): Window | null {
-  return window.open('', '_blank');
-}
+/** Opens the empty window of the print view (null when the browser blocks it); replaced in tests. */
+export const OPEN_PRINT_WINDOW = new InjectionToken<() => Window | null>('open the print window', {
+  factory: () => () => window.open('', '_blank'),
+});
 
 @Injectable()
 export class TimeExportController {
@@ -45,6 +45,7 @@ export class TimeExportController {
   private readonly totals = inject(ProjectTotalsService);
   private readonly exchange = inject(ExportImportService);
   private readonly facade = inject(AppFacade);
+  private readonly openPrintWindow = inject(OPEN_PRINT_WINDOW);
 
   readonly exPeriod = signal<PeriodFilter>('MONTH');
   readonly exWeekOffset = signal(0);
@@ -178,7 +179,7 @@ export class TimeExportController {
     const native = nativeShell() !== null;
     let printWindow: Window | null = null;
     if (format === 'pdf' && !native) {
-      printWindow = openPrintWindow();
+      printWindow = this.openPrintWindow();
       if (!printWindow) {
         window.alert(EXPORT_TEXTS.popupBlocked);
         return;
