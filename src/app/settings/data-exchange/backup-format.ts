@@ -157,7 +157,7 @@ function childRecord(
   read: (name: string, text: string) => unknown,
 ): Record<string, unknown> {
   const record: Record<string, unknown> = Object.create(null);
-  for (const child of Array.from(element.children)) {
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
     const value = read(child.localName, child.textContent ?? '');
     if (value !== undefined) record[child.localName] = value;
   }
