@@ -5,6 +5,7 @@
  */
 import { normalizeCalendarUrl } from '../../capture/calendar/calendar-url';
 import type { CalendarSubscription, EntryType, Project, TimeEntry } from '../../core/models/models';
+import { isWebAppAddress } from '../../sync/google/sheet-address';
 
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   '__proto__',
@@ -163,25 +164,6 @@ export function sanitizeBackupCalendars(value: unknown): CalendarSubscription[] 
   return out;
 }
 
-/** A secure address of an Apps Script web app: Google's script host, "/macros/s/…/exec". */
-export function isAppsScriptAddress(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return (
-    url.protocol === 'https:' &&
-    url.hostname === 'script.google.com' &&
-    url.username === '' &&
-    url.password === '' &&
-    url.port === '' &&
-    url.pathname.startsWith('/macros/s/') &&
-    url.pathname.endsWith('/exec')
-  );
-}
-
 const isText = (v: unknown) => typeof v === 'string';
 const isFlag = (v: unknown) => typeof v === 'boolean';
 const isList = (v: unknown) => Array.isArray(v);
@@ -252,7 +234,7 @@ export function sanitizeIncomingSettings(value: unknown, encrypted = false): Obj
   }
   if ('calendars' in out) out['calendars'] = sanitizeBackupCalendars(out['calendars']);
   const sheet = out['googleSheetUrl'];
-  if (typeof sheet === 'string' && sheet !== '' && !isAppsScriptAddress(sheet.trim()))
+  if (typeof sheet === 'string' && sheet !== '' && !isWebAppAddress(sheet))
     delete out['googleSheetUrl'];
   return out;
 }
