@@ -55,7 +55,9 @@ async function seedRunningEntry(page: Page, id: string, startTime: Date): Promis
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
           const db = req.result;
-          const tx = db.transaction(['timeEntries', 'settings'], 'readwrite');
+          // written beside the app: its bookkeeping goes, so that it counts the entries afresh
+          const tx = db.transaction(['timeEntries', 'settings', 'bookkeeping'], 'readwrite');
+          tx.objectStore('bookkeeping').clear();
           const settingsStore = tx.objectStore('settings');
           const get = settingsStore.get(1);
           get.onsuccess = () => {

@@ -45,7 +45,11 @@ export function patchSettings(page: Page, patch: Record<string, unknown>, dbName
   );
 }
 
-/** Stores entries in the timeEntries table of a workspace database from the page. */
+/**
+ * Stores entries in the timeEntries table of a workspace database from the page, as a tool
+ * outside the app would: the app's bookkeeping of its entries is dropped with it, so that the
+ * app counts them afresh when it next opens the store (reload after seeding).
+ */
 export function putEntries(page: Page, entries: Array<Record<string, unknown>>, dbName = 'TimeTrackerDB'): Promise<void> {
   return page.evaluate(
     ([name, rows]) =>
@@ -54,7 +58,9 @@ export function putEntries(page: Page, entries: Array<Record<string, unknown>>, 
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
           const db = req.result;
-          const tx = db.transaction('timeEntries', 'readwrite');
+          const kept = db.objectStoreNames.contains('bookkeeping');
+          const tx = db.transaction(kept ? ['timeEntries', 'bookkeeping'] : ['timeEntries'], 'readwrite');
+          if (kept) tx.objectStore('bookkeeping').clear();
           for (const row of rows) tx.objectStore('timeEntries').put(row);
           tx.oncomplete = () => {
             db.close();

@@ -4,7 +4,6 @@ import { catchError, EMPTY, switchMap } from 'rxjs';
 
 import { startOfLocalDay } from '../../core/dates/local-day';
 import { AppFacade } from '../../core/facade/app-facade.service';
-import { hoursPerProject } from '../../core/filters/entry-filter';
 import { FilterService } from '../../core/filters/filter.service';
 import { isQueryableRange, periodRange, type PeriodSelection } from '../../core/filters/period-range';
 import type { Settings, TimeEntry } from '../../core/models/models';
@@ -85,7 +84,7 @@ export class DashboardComponent {
 
   /** Hours per project over all time, for the budget marks; every project counts 0 h until read. */
   private readonly projectTotals = toSignal(
-    this.db.live(async () => hoursPerProject(await this.db.timeEntries.toArray(), Date.now())).pipe(
+    this.db.liveProjectHours().pipe(
       catchError((err) => {
         console.error('Die Projektstunden konnten nicht gelesen werden:', err);
         return EMPTY;

@@ -83,6 +83,18 @@ export function budgetStatus(
 }
 
 /**
+ * What one entry adds to its project's hours, in whole ms: (end, or `now` while it has none)
+ * − start; null for deleted entries, absences and entries without a text project id or a
+ * computable length.
+ */
+export function projectShareMs(entry: TimeEntry, now: number): number | null {
+  if (!entry || entry.deleted || ABSENCE_TYPE_SET.has(entry.type) || typeof entry.projectId !== 'string')
+    return null;
+  const ms = (entry.endTime ?? now) - entry.startTime;
+  return Number.isFinite(ms) ? Math.round(ms) : null;
+}
+
+/**
  * Hours per project as every caller computes them: all non-deleted entries that are not
  * absences, (end − start) / 1 h, a running entry up to `now`.
  */
@@ -93,11 +105,8 @@ export function hoursPerProject(
   // Summed in whole ms and turned into hours once, so that thousands of entries do not drift.
   const totalMs = new Map<string, number>();
   for (const e of entries) {
-    if (!e || e.deleted || ABSENCE_TYPE_SET.has(e.type) || typeof e.projectId !== 'string')
-      continue;
-    const ms = (e.endTime ?? now) - e.startTime;
-    if (!Number.isFinite(ms)) continue;
-    totalMs.set(e.projectId, (totalMs.get(e.projectId) ?? 0) + Math.round(ms));
+    const ms = projectShareMs(e, now);
+    if (ms !== null) totalMs.set(e.projectId, (totalMs.get(e.projectId) ?? 0) + ms);
   }
   const hours = new Map<string, number>();
   for (const [id, ms] of totalMs) hours.set(id, ms / MS_PER_HOUR);

@@ -1,7 +1,10 @@
+import { LOCAL_FIELD } from './local-fields';
+
 /**
  * Canonical JSON text of a record value: no blanks, object members sorted by UTF-16 code
  * units, absent members left out, absent list items as null. Primitives are written exactly
  * as JSON.stringify writes them (shortest numbers, non-finite as null, lone surrogates escaped).
+ * The store's local member is no part of a record's content and is left out as well.
  */
 export function canonicalJson(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -18,7 +21,8 @@ export function canonicalJson(value: unknown): string {
   const parts: string[] = [];
   for (const key of keys) {
     const member = obj[key];
-    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol' || key === LOCAL_FIELD)
+      continue;
     parts.push(`${JSON.stringify(key)}:${canonicalJson(member)}`);
   }
   return `{${parts.join(',')}}`;

@@ -20,8 +20,8 @@ describe('canonical text', () => {
     expect(canonicalJson({ 'Ａ': 1, z: 2, Ä: 3, a: 4, Z: 5 })).toBe('{"Z":5,"a":4,"z":2,"Ä":3,"Ａ":1}');
   });
 
-  it('leaves out synced and gives {} for an absent record', () => {
-    expect(syncFreeText({ id: 'a', synced: true, x: 1 })).toBe('{"id":"a","x":1}');
+  it('leaves out synced and the store\'s local member, and gives {} for an absent record', () => {
+    expect(syncFreeText({ id: 'a', synced: true, x: 1, _local: { at: 1, open: 1 } })).toBe('{"id":"a","x":1}');
     expect(syncFreeText(undefined)).toBe('{}');
   });
 });
@@ -39,6 +39,8 @@ describe('isNewer', () => {
     ['tie: earlier text loses', { lastUpdated: 3, notes: 'a' }, { lastUpdated: 3, notes: 'b' }, false],
     ['only synced differs', { lastUpdated: 3, synced: true }, { lastUpdated: 3, synced: false }, false],
     ['only synced differs, reverse', { lastUpdated: 3, synced: false }, { lastUpdated: 3, synced: true }, false],
+    ['only the local member differs', { lastUpdated: 3, _local: { at: 3, unsynced: 1 } }, { lastUpdated: 3 }, false],
+    ['only the local member differs, reverse', { lastUpdated: 3 }, { lastUpdated: 3, _local: { at: 3 } }, false],
   ])('%s', (_name, a, b, expected) => {
     expect(isNewer(a as object | undefined, b as object | undefined)).toBe(expected);
   });

@@ -2,12 +2,33 @@ import Dexie, { liveQuery, Table, TransactionMode } from 'dexie';
 import { from, Observable } from 'rxjs';
 
 import { Project, Settings, TimeEntry, UserProfile } from '../models/models';
+import { withoutLocalFields } from '../records/local-fields';
 import { byIsNewer, type CompareVersions } from '../records/version-order';
 import { generateId } from '../rules/ids';
 import { yearPeriod } from '../rules/work-periods';
 import { deviceStore, KeyValueStore, safeGet, safeRemove } from '../storage/key-value-store';
 import { DEFAULT_WORKSPACE_ID, scopedKey } from '../workspace/workspaces';
 import { endOfLocalDay, startOfLocalDay } from '../dates/local-day';
+import {
+  BOOKKEEPING_ID,
+  type EntryBookkeeping,
+  firstById,
+  isRunningEntry,
+  isUnsyncedEntry,
+  markOf,
+  OPEN_INDEX,
+  projectHoursAt,
+  type StoredEntry,
+  unionById,
+  UNSYNCED_INDEX,
+  writtenByThisVersion,
+} from './entry-bookkeeping';
+import {
+  BOOKKEEPING_TABLE,
+  createEntryBookkeeping,
+  ENTRIES_TABLE,
+  type EntryBookkeepingHook,
+} from './entry-bookkeeping-middleware';
 
 /** Stands for "no password set"; it is no digest of any text. */
 export const NO_PASSWORD_HASH = 'db202d195f4c44a94fab11ec8d89ece653169784805084b4dc5ab3e7bbde1592';
@@ -25,21 +46,63 @@ export interface WorkspaceSeed {
 
 type StoreTable = 'timeEntries' | 'projects' | 'settings';
 
+/** How long after a read or write finds entries of another app version their repair waits. */
+const REPAIR_DELAY_MS = 5000;
+
+const ENTRIES_V1 = 'id, projectId, startTime, endTime, type, synced, lastUpdated';
+
 class HoraloDexie extends Dexie {
   timeEntries!: Table<TimeEntry, string>;
   projects!: Table<Project, string>;
   settings!: Table<Settings, number>;
+  bookkeeping!: Table<EntryBookkeeping, string>;
 
-  constructor(name: string, populate: () => void) {
+  constructor(name: string, populate: () => void, bookkeeping: EntryBookkeepingHook) {
     super(name);
     this.version(1).stores({
       // synced (boolean) and endTime (null while running) are no valid keys: queries on them scan
-      timeEntries: 'id, projectId, startTime, endTime, type, synced, lastUpdated',
+      timeEntries: ENTRIES_V1,
       projects: 'id, name',
       settings: 'id',
     });
+    // The running and the unsynced entries are found through the local member the store
+    // derives; a project's newest entries through project and start.
+    this.version(2)
+      .stores({
+        timeEntries: `${ENTRIES_V1}, [projectId+startTime], ${OPEN_INDEX}, ${UNSYNCED_INDEX}`,
+        bookkeeping: 'id',
+      })
+      .upgrade((tx) => bookkeeping.rebuild(tx.idbtrans).then(() => undefined));
+    this.use(bookkeeping.middleware);
+    coverBookkeeping(this);
+    // The local member is this device's own: no record leaves the store with it.
+    this.timeEntries.hook('reading', (entry) => (entry ? withoutLocalFields(entry) : entry));
     this.on('populate', () => populate());
+    // A database whose bookkeeping is missing (new, or cleared from outside) is counted once
+    // before anything else reads it.
+    this.on(
+      'ready',
+      (db) =>
+        (db as HoraloDexie).bookkeeping.get(BOOKKEEPING_ID).then((record) => {
+          if (record) return undefined;
+          return db.transaction('rw', [ENTRIES_TABLE, BOOKKEEPING_TABLE], (tx) => bookkeeping.rebuild(tx.idbtrans));
+        }),
+      true,
+    );
   }
+
+}
+
+/** Every transaction over the entries also covers the bookkeeping that their writes keep. */
+function coverBookkeeping(db: Dexie): void {
+  const transaction = db.transaction.bind(db) as (...args: unknown[]) => unknown;
+  (db as { transaction: unknown }).transaction = (...args: unknown[]) => {
+    const scope = args.pop();
+    const mode = args.shift();
+    const names = (args.flat() as Array<string | Table>).map((t) => (typeof t === 'string' ? t : t.name));
+    if (names.includes(ENTRIES_TABLE) && !names.includes(BOOKKEEPING_TABLE)) names.push(BOOKKEEPING_TABLE);
+    return transaction(mode, names, scope);
+  };
 }
 
 export interface StoreOptions {
@@ -50,6 +113,8 @@ export interface StoreOptions {
   /** device-wide key-value store holding the seed */
   keyValueStore?: KeyValueStore;
   now?: () => number;
+  /** runs the repair of entries another app version wrote; by default a few seconds later */
+  scheduleRepair?: (repair: () => void) => void;
 }
 
 /**
@@ -62,15 +127,25 @@ export class HoraloStore {
   private readonly kv: KeyValueStore;
   private readonly now: () => number;
   private readonly closedListeners: Array<() => void> = [];
+  private readonly bookkeeping: EntryBookkeepingHook;
+  private readonly scheduleRepair: (repair: () => void) => void;
+  private repairPending = false;
+  private closed = false;
 
   constructor(options: StoreOptions) {
     this.workspaceId = options.workspaceId;
     this.kv = options.keyValueStore ?? deviceStore();
     this.now = options.now ?? Date.now;
-    this.db = new HoraloDexie(options.name, () => void this.populateInitialData());
+    this.scheduleRepair = options.scheduleRepair ?? ((repair) => void setTimeout(repair, REPAIR_DELAY_MS));
+    this.bookkeeping = createEntryBookkeeping({
+      now: () => this.now(),
+      foreignWrites: (count) => this.foreignWritesFound(count),
+    });
+    this.db = new HoraloDexie(options.name, () => void this.populateInitialData(), this.bookkeeping);
     // Another page deletes or upgrades this database: let go of it at once so that the other
     // page is never blocked, and tell whoever listens (the page then reloads or informs the user).
     this.db.on('versionchange', () => {
+      this.closed = true;
       this.db.close();
       for (const listener of this.closedListeners) listener();
       return false;
@@ -104,6 +179,7 @@ export class HoraloStore {
   }
 
   close(): void {
+    this.closed = true;
     this.db.close();
   }
 
@@ -262,9 +338,15 @@ export class HoraloStore {
     return this.db.timeEntries.bulkPut(entries as TimeEntry[]).then(() => undefined);
   }
 
-  /** The first entry in key order that runs (endTime null, not merely missing) and is not deleted. */
-  async getActiveTimeEntry(): Promise<TimeEntry | undefined> {
-    return this.db.timeEntries.filter((e) => e.endTime === null && !e.deleted).first();
+  /**
+   * The running entry: the first in key order whose `endTime` is null (not merely missing)
+   * and that is not deleted. Read through the running index and the entries after the mark.
+   */
+  getActiveTimeEntry(): Promise<TimeEntry | undefined> {
+    return this.readEntries(async () => {
+      const [recent, open] = await Promise.all([this.entriesAfterMark(), this.db.timeEntries.where(OPEN_INDEX).equals(1).toArray()]);
+      return firstById(unionById(open, recent.entries).filter(isRunningEntry));
+    });
   }
 
   /** The non-deleted entries that start on the local day of the instant, by start. */
@@ -276,21 +358,110 @@ export class HoraloStore {
       .toArray();
   }
 
-  /** Every entry whose synced is false, deleted ones included. */
+  /** Every entry whose synced is false, deleted ones included, by id. */
   getUnsyncedEntries(): Promise<TimeEntry[]> {
-    return this.db.timeEntries.filter((e) => e.synced === false).toArray();
+    return this.readEntries(async () => {
+      const [recent, indexed] = await Promise.all([this.entriesAfterMark(), this.db.timeEntries.where(UNSYNCED_INDEX).equals(1).toArray()]);
+      return unionById(indexed, recent.entries).filter(isUnsyncedEntry);
+    });
   }
 
-  /** The billable flag a new entry of the project copies: the newest live entry's, else false. */
+  /** Whether any entry waits for a push; reads a single index entry in the common case. */
+  hasUnsyncedEntries(): Promise<boolean> {
+    return this.readEntries(async () => {
+      const [recent, indexed] = await Promise.all([
+        this.entriesAfterMark(),
+        this.db.timeEntries.where(UNSYNCED_INDEX).equals(1).filter(isUnsyncedEntry).first(),
+      ]);
+      return indexed !== undefined || recent.entries.some(isUnsyncedEntry);
+    });
+  }
+
+  /**
+   * The billable flag a new entry of the project copies: the newest live entry's (among equal
+   * starts the smaller id), else false. Walks the project's entries from the newest start down
+   * to the first live one.
+   */
   async getLastBillableState(projectId: string): Promise<boolean> {
-    const entries = await this.db.timeEntries
-      .where('projectId')
-      .equals(projectId)
-      .filter((e) => !e.deleted)
-      .toArray();
-    if (!entries.length) return false;
-    entries.sort((a, b) => b.startTime - a.startTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    return entries[0].isBillable ?? false;
+    let newest: TimeEntry | undefined;
+    await this.db.timeEntries
+      .where('[projectId+startTime]')
+      .between([projectId, -Infinity], [projectId, Infinity])
+      .reverse()
+      // equal starts come by descending id: the last live one of the newest start wins
+      .until((e) => newest !== undefined && e.startTime !== newest.startTime)
+      .each((e) => {
+        if (!e.deleted) newest = e;
+      });
+    return newest?.isBillable ?? false;
+  }
+
+  /**
+   * Hours per project over all time, as `hoursPerProject` computes them from every entry: the
+   * kept totals of the finished entries plus each running entry up to `now`. Reads one record
+   * and the running entries only.
+   */
+  getProjectHours(now: number = this.now()): Promise<Map<string, number>> {
+    return this.readEntries(async () => {
+      const [recent, open] = await Promise.all([this.entriesAfterMark(), this.db.timeEntries.where(OPEN_INDEX).equals(1).toArray()]);
+      return projectHoursAt(recent.record?.totals ?? [], unionById(open, recent.entries), now);
+    });
+  }
+
+  /** `getProjectHours` as a live query: pushed again after every change of the entries. */
+  liveProjectHours(): Observable<Map<string, number>> {
+    return this.live(() => this.getProjectHours());
+  }
+
+  /**
+   * Writes back every entry whose local member is wrong and counts the totals afresh, in one
+   * pass over the table. Runs by itself after entries of another app version turned up.
+   */
+  repairEntryBookkeeping(): Promise<number> {
+    return this.db.transaction('rw', this.db.timeEntries, this.db.bookkeeping, () =>
+      this.bookkeeping.rebuild(Dexie.currentTransaction.idbtrans),
+    );
+  }
+
+  private readEntries<T>(read: () => Promise<T>): Promise<T> {
+    return this.db.transaction('r', this.db.timeEntries, this.db.bookkeeping, read);
+  }
+
+  /**
+   * The bookkeeping record and the entries written after its mark, without their local
+   * member. Entries there that another app version wrote, or totals waiting for a rebuild,
+   * start the repair.
+   */
+  private async entriesAfterMark(): Promise<{ record: EntryBookkeeping | undefined; entries: TimeEntry[] }> {
+    const record = await this.db.bookkeeping.get(BOOKKEEPING_ID);
+    const raw = (await this.db.timeEntries
+      .where('lastUpdated')
+      .between(markOf(record), Infinity, false, true)
+      .raw()
+      .toArray()) as StoredEntry[];
+    const foreign = raw.filter((e) => !writtenByThisVersion(e)).length;
+    if (foreign > 0) this.foreignWritesFound(foreign);
+    else if (!record || record.totalsStale) this.requestRepair();
+    return { record, entries: raw.map((e) => withoutLocalFields(e)) };
+  }
+
+  private foreignWritesFound(count: number): void {
+    if (this.repairPending || this.closed) return;
+    console.warn(
+      `${count} Einträge einer älteren App-Version gefunden; die Projektsummen werden neu berechnet.`,
+    );
+    this.requestRepair();
+  }
+
+  private requestRepair(): void {
+    if (this.repairPending || this.closed) return;
+    this.repairPending = true;
+    this.scheduleRepair(() => {
+      if (this.closed) return;
+      this.repairEntryBookkeeping()
+        .catch((err) => console.error('Die Projektsummen konnten nicht neu berechnet werden:', err))
+        .finally(() => (this.repairPending = false));
+    });
   }
 
   putProject(project: Project): Promise<void> {

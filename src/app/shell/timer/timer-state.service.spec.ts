@@ -254,7 +254,7 @@ describe('TimerStateService', () => {
       [entry('e1', 'p1', at('2026-03-02 16:00'), at('2026-03-02 20:00')), entry('e2', 'p1', at('2026-03-02 20:10'))],
     );
     const { service } = start(store);
-    await until(() => service.todayEntries().length === 2);
+    await until(() => service.todayEntries().length === 2 && service.activeEntry() !== null);
     expect(service.pauseWarning()).toBe('WARN_30_MIN');
 
     await clock.advance(4000);

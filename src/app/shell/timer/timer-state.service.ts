@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
-import { BehaviorSubject, distinctUntilChanged, map, Observable, Subscription, switchMap } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subscription, switchMap } from 'rxjs';
 
 import { startOfLocalDay, startOfLocalDayOffset } from '../../core/dates/local-day';
 import type { Settings, TimeEntry } from '../../core/models/models';
@@ -94,9 +94,7 @@ export class TimerStateService implements OnDestroy {
     this.activeEntry() ? checkPauseWarnings(this.todayEntries(), this.now()) : null,
   );
 
-  readonly syncWarning$: Observable<boolean> = this.db
-    .live(() => this.db.getUnsyncedEntries())
-    .pipe(map((entries) => entries.length > 0));
+  readonly syncWarning$: Observable<boolean> = this.db.live(() => this.db.hasUnsyncedEntries());
   private readonly syncWarningValue = signal(false);
   readonly hasSyncWarning = this.syncWarningValue.asReadonly();
 
