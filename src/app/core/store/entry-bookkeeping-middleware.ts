@@ -94,14 +94,23 @@ async function storedByKey(
   table: DBCoreTable,
   trans: DBCoreTransaction,
   keys: readonly unknown[],
-) {
+): Promise<StoredByKey> {
   const wanted = [...new Set(keys.filter(isLookupKey))];
-  const found = new Map<unknown, StoredEntry | undefined>();
+  const found: StoredByKey = new Map();
   if (wanted.length === 0) return found;
   const values = await run(() => table.getMany({ trans, keys: wanted, cache: 'immutable' }));
   wanted.forEach((key, i) => found.set(key, values[i] as StoredEntry | undefined));
   return found;
 }
+
+/** The keys a put, add or delete names (inbound keys are the entries' ids). */
+function writtenKeys(req: DBCoreMutateRequest): unknown[] {
+  if (req.type === 'delete') return req.keys;
+  if (req.type === 'deleteRange') return [];
+  return req.keys ?? req.values.map((v) => (v as StoredEntry | undefined)?.id);
+}
+
+type StoredByKey = Map<unknown, StoredEntry | undefined>;
 
 export function createEntryBookkeeping(options: BookkeepingOptions): EntryBookkeepingHook {
   /** The stack below this hook, for the writes the hook makes itself. */
@@ -159,13 +168,14 @@ export function createEntryBookkeeping(options: BookkeepingOptions): EntryBookke
     run: Run,
     entries: DBCoreTable,
     req: DBCoreMutateRequest,
+    storedBefore: Promise<StoredByKey>,
     totals: Map<string, number>,
   ): Promise<DBCoreMutateResponse> {
     const { trans } = req;
     if (req.type === 'add' || req.type === 'put') {
       const values = (req.values as StoredEntry[]).map(withLocalFields);
-      const keys: unknown[] = req.keys ?? values.map((v) => v.id);
-      const before = await storedByKey(run, entries, trans, keys);
+      const keys = writtenKeys(req);
+      const before = await storedBefore;
       // a plain request: the derived values are the whole truth for the layers below
       const res = await run(() =>
         entries.mutate({ type: req.type, trans, values, keys: req.keys }),
@@ -179,7 +189,7 @@ export function createEntryBookkeeping(options: BookkeepingOptions): EntryBookke
       return res;
     }
     if (req.type === 'delete') {
-      const before = await storedByKey(run, entries, trans, req.keys);
+      const before = await storedBefore;
       const res = await run(() => entries.mutate(req));
       req.keys.forEach((key, i) => {
         if (res.failures[i] || !before.has(key)) return;
@@ -227,6 +237,8 @@ export function createEntryBookkeeping(options: BookkeepingOptions): EntryBookke
             EntryBookkeeping | undefined
           >,
       );
+    // the stored copies of the written keys are read beside the record
+    const storedBefore = storedByKey(run, entries, req.trans, writtenKeys(req));
     let record = await read();
     let foreign = 0;
     if (!record) {
@@ -237,7 +249,7 @@ export function createEntryBookkeeping(options: BookkeepingOptions): EntryBookke
       foreign = await rederiveAfterMark(run, entries, req.trans, markOf(record));
     }
     const totals = totalsMap(record);
-    const res = await applyCounted(run, entries, req, totals);
+    const res = await applyCounted(run, entries, req, storedBefore, totals);
     const totalsStale =
       req.type === 'deleteRange' && (req.range as { type: number }).type === 3
         ? false

@@ -90,7 +90,6 @@ class HoraloDexie extends Dexie {
       true,
     );
   }
-
 }
 
 /** Every transaction over the entries also covers the bookkeeping that their writes keep. */
@@ -350,12 +349,13 @@ export class HoraloStore {
   }
 
   /** The non-deleted entries that start on the local day of the instant, by start. */
-  getEntriesOfDay(instant: number): Promise<TimeEntry[]> {
-    return this.db.timeEntries
+  async getEntriesOfDay(instant: number): Promise<TimeEntry[]> {
+    // one plain range read: a filter callback would walk a cursor record by record
+    const day = await this.db.timeEntries
       .where('startTime')
       .between(startOfLocalDay(instant), endOfLocalDay(instant), true, true)
-      .filter((e) => !e.deleted)
       .toArray();
+    return day.filter((e) => !e.deleted);
   }
 
   /** Every entry whose synced is false, deleted ones included, by id. */
