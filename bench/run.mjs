@@ -6,13 +6,14 @@
 //   export default [
 //     { name: 'Monatsstatistik, 10 000 Einträge', setup: async () => data, run: (data) => { … } },
 //   ];
-//   // optional: extra measured numbers, e.g. from a browser
-//   export const figures = async ({ root, dist }) => [{ name: 'Dashboard sichtbar', value: 412, unit: 'ms' }];
+//   // optional: extra measured numbers, e.g. from a browser (`note` is printed beside the value)
+//   export const figures = async ({ root, dist }) => [{ name: 'Dashboard sichtbar', value: 412, unit: 'ms', note: '…' }];
 //
 // `setup` (optional) runs once, untimed; its result is passed to every `run`.
 // Each `run` gets one warm-up and then 5 timed runs (2 when the warm-up took over 2 s);
 // the table shows the median. The runner adds the initial JS size of the production
-// build (gzip). Filters (plain words) keep only modules or cases whose name contains one;
+// build (gzip). Figures run against the production build, which is built first when it is
+// missing. Filters (plain words) keep only modules or cases whose name contains one;
 // --build rebuilds dist first. A module or case that throws shows its error in the table
 // and makes the runner exit non-zero.
 
@@ -43,7 +44,7 @@ const filters = args
 const matches = (...names) =>
   filters.length === 0 || filters.some((f) => names.some((n) => n.toLowerCase().includes(f)));
 
-/** @type {{ name: string, value?: number, unit?: string, runs?: number, error?: string }[]} */
+/** @type {{ name: string, value?: number, unit?: string, runs?: number, note?: string, error?: string }[]} */
 const rows = [];
 
 function loadEsbuild() {
@@ -132,17 +133,22 @@ async function runModule(esbuild, file) {
 
   if (typeof mod.figures === 'function' && matches(base)) {
     try {
+      // figures measure the production build: a fresh clone has none yet
+      ensureBuild();
       const figures = await mod.figures({ root: ROOT, dist: DIST });
       for (const f of figures ?? [])
-        rows.push({ name: `${base} › ${f.name}`, value: Number(f.value), unit: f.unit ?? '' });
+        rows.push({ name: `${base} › ${f.name}`, value: Number(f.value), unit: f.unit ?? '', note: f.note });
     } catch (err) {
       rows.push({ name: `${base} › figures`, error: errorText(err) });
     }
   }
 }
 
+let built = false;
+
 function ensureBuild() {
-  if (!forceBuild && fs.existsSync(path.join(DIST, 'index.html'))) return;
+  if (built || (!forceBuild && fs.existsSync(path.join(DIST, 'index.html')))) return;
+  built = true;
   console.log('Produktions-Build …');
   const ng = path.join(
     ROOT,
@@ -191,11 +197,11 @@ function format(value) {
 }
 
 function printTable() {
-  const header = ['Messung', 'Median', 'Einheit', 'Läufe'];
+  const header = ['Messung', 'Median', 'Einheit', 'Läufe', 'Anmerkung'];
   const body = rows.map((r) =>
     r.error
-      ? [r.name, 'FEHLER', r.error, '']
-      : [r.name, format(r.value), r.unit ?? '', r.runs ? String(r.runs) : ''],
+      ? [r.name, 'FEHLER', r.error, '', '']
+      : [r.name, format(r.value), r.unit ?? '', r.runs ? String(r.runs) : '', r.note ?? ''],
   );
   const widths = header.map((h, i) =>
     Math.max(h.length, ...body.map((row) => (i === 2 && row[1] === 'FEHLER' ? 0 : row[i].length))),

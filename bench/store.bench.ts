@@ -27,13 +27,25 @@ function fiveYearsOfEntries(): TimeEntry[] {
       endTime: start + 45 * 60_000,
       type: 'OFFICE',
       lastUpdated: start,
-      synced: true,
+      // the newest hundred wait for their push
+      synced: i < ENTRIES - 100,
     };
   });
 }
 
 const entries = fiveYearsOfEntries();
+const running: TimeEntry = { ...entries[ENTRIES - 1], id: 'running', endTime: null, synced: false };
 let filled: HoraloStore | null = null;
+let counter = 0;
+
+/** The store filled once, with a running entry among the 20,000. */
+async function fill(): Promise<HoraloStore> {
+  if (!filled) {
+    filled = openStore();
+    await filled.putTimeEntries([...entries, running]);
+  }
+  return filled;
+}
 const probeDays = Array.from({ length: 50 }, (_, i) => atLocalTime(addLocalDays(new Date(2021, 0, 1), i * 36), 12));
 
 export default [
@@ -47,12 +59,35 @@ export default [
   },
   {
     name: 'store: getEntriesOfDay ×50 days on 20,000 entries over 5 years',
-    setup: async () => {
-      filled = openStore();
-      await filled.putTimeEntries(entries);
+    setup: fill,
+    run: async (store: HoraloStore) => {
+      for (const day of probeDays) await store.getEntriesOfDay(day);
     },
-    run: async () => {
-      for (const day of probeDays) await filled!.getEntriesOfDay(day);
-    },
+  },
+  {
+    name: 'store: getActiveTimeEntry on 20,000 entries',
+    setup: fill,
+    run: (store: HoraloStore) => store.getActiveTimeEntry(),
+  },
+  {
+    name: 'store: hasUnsyncedEntries on 20,000 entries',
+    setup: fill,
+    run: (store: HoraloStore) => store.hasUnsyncedEntries(),
+  },
+  {
+    name: 'store: getLastBillableState on 20,000 entries (12 projects)',
+    setup: fill,
+    run: (store: HoraloStore) => store.getLastBillableState('p5'),
+  },
+  {
+    name: 'store: getProjectHours on 20,000 entries',
+    setup: fill,
+    run: (store: HoraloStore) => store.getProjectHours(),
+  },
+  {
+    name: 'store: one entry written (with its bookkeeping) into 20,000',
+    setup: fill,
+    run: (store: HoraloStore) =>
+      store.putTimeEntry({ ...entries[0], id: `new-${++counter}`, lastUpdated: Date.now() }),
   },
 ];
