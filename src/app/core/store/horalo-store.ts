@@ -13,6 +13,7 @@ import {
   BOOKKEEPING_ID,
   type EntryBookkeeping,
   firstById,
+  freshBookkeeping,
   isRunningEntry,
   isUnsyncedEntry,
   markOf,
@@ -57,7 +58,7 @@ class HoraloDexie extends Dexie {
   settings!: Table<Settings, number>;
   bookkeeping!: Table<EntryBookkeeping, string>;
 
-  constructor(name: string, populate: () => void, bookkeeping: EntryBookkeepingHook) {
+  constructor(name: string, populate: () => void, bookkeeping: EntryBookkeepingHook, now: () => number) {
     super(name);
     this.version(1).stores({
       // synced (boolean) and endTime (null while running) are no valid keys: queries on them scan
@@ -77,7 +78,11 @@ class HoraloDexie extends Dexie {
     coverBookkeeping(this);
     // The local member is this device's own: no record leaves the store with it.
     this.timeEntries.hook('reading', (entry) => (entry ? withoutLocalFields(entry) : entry));
-    this.on('populate', () => populate());
+    this.on('populate', (tx) => {
+      populate();
+      // a new database has no entries yet: its bookkeeping is complete from the start
+      void tx.table(BOOKKEEPING_TABLE).add(freshBookkeeping([], now()));
+    });
     // A database whose bookkeeping is missing (new, or cleared from outside) is counted once
     // before anything else reads it.
     this.on(
@@ -140,7 +145,7 @@ export class HoraloStore {
       now: () => this.now(),
       foreignWrites: (count) => this.foreignWritesFound(count),
     });
-    this.db = new HoraloDexie(options.name, () => void this.populateInitialData(), this.bookkeeping);
+    this.db = new HoraloDexie(options.name, () => void this.populateInitialData(), this.bookkeeping, this.now);
     // Another page deletes or upgrades this database: let go of it at once so that the other
     // page is never blocked, and tell whoever listens (the page then reloads or informs the user).
     this.db.on('versionchange', () => {
