@@ -203,7 +203,27 @@ export async function seededApp(session: BenchSession, count: number): Promise<S
   await page.waitForSelector('[data-tour="fab-add"]');
   const todayCards = await seed(page, count);
   await reloadUntilListed(page, todayCards);
+  await countedAfresh(page);
   return { context, page, todayCards };
+}
+
+/** Waits until the app has counted the seeded entries into its bookkeeping again. */
+async function countedAfresh(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const req = indexedDB.open('TimeTrackerDB');
+        req.onerror = () => resolve(false);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction('bookkeeping').objectStore('bookkeeping').get('entries');
+          get.onsuccess = () => (db.close(), resolve(!!get.result));
+          get.onerror = () => (db.close(), resolve(false));
+        };
+      }),
+    undefined,
+    { timeout: 60_000, polling: 200 },
+  );
 }
 
 /**

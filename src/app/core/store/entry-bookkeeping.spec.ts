@@ -409,9 +409,15 @@ describe('the upgrade of a store written by the released version', () => {
         tx.onerror = () => reject(tx.error);
       };
     });
-    const { store } = open(name);
+    const { store, repairs } = open(name);
+    // every entry counts as written after the missing mark, so nothing is hidden meanwhile
     expect((await store.getActiveTimeEntry())!.id).toBe('outside');
-    expect(await keptHours(store)).toEqual(await hoursFromAllEntries(store));
+    expect(await store.getUnsyncedEntries()).toHaveLength(3);
+    expect(repairs).toHaveLength(1);
+    repairs[0]();
+    await vi.waitFor(async () => expect(await keptHours(store)).toEqual(await hoursFromAllEntries(store)));
+    const [bookkeeping] = await rawRecords<{ mark: number }>(name, 'bookkeeping');
+    expect(bookkeeping.mark).toBe(NOW - 60_000);
   });
 });
 

@@ -49,6 +49,8 @@ type StoreTable = 'timeEntries' | 'projects' | 'settings';
 
 /** How long after a read or write finds entries of another app version their repair waits. */
 const REPAIR_DELAY_MS = 5000;
+/** Without bookkeeping (removed from outside) the entries are counted afresh at once. */
+const RECOUNT_DELAY_MS = 0;
 
 const ENTRIES_V1 = 'id, projectId, startTime, endTime, type, synced, lastUpdated';
 
@@ -83,17 +85,6 @@ class HoraloDexie extends Dexie {
       // a new database has no entries yet: its bookkeeping is complete from the start
       void tx.table(BOOKKEEPING_TABLE).add(freshBookkeeping([], now()));
     });
-    // A database whose bookkeeping is missing (new, or cleared from outside) is counted once
-    // before anything else reads it.
-    this.on(
-      'ready',
-      (db) =>
-        (db as HoraloDexie).bookkeeping.get(BOOKKEEPING_ID).then((record) => {
-          if (record) return undefined;
-          return db.transaction('rw', [ENTRIES_TABLE, BOOKKEEPING_TABLE], (tx) => bookkeeping.rebuild(tx.idbtrans));
-        }),
-      true,
-    );
   }
 }
 
@@ -118,7 +109,7 @@ export interface StoreOptions {
   keyValueStore?: KeyValueStore;
   now?: () => number;
   /** runs the repair of entries another app version wrote; by default a few seconds later */
-  scheduleRepair?: (repair: () => void) => void;
+  scheduleRepair?: (repair: () => void, delayMs: number) => void;
 }
 
 /**
@@ -132,7 +123,7 @@ export class HoraloStore {
   private readonly now: () => number;
   private readonly closedListeners: Array<() => void> = [];
   private readonly bookkeeping: EntryBookkeepingHook;
-  private readonly scheduleRepair: (repair: () => void) => void;
+  private readonly scheduleRepair: (repair: () => void, delayMs: number) => void;
   private repairPending = false;
   private closed = false;
 
@@ -140,7 +131,7 @@ export class HoraloStore {
     this.workspaceId = options.workspaceId;
     this.kv = options.keyValueStore ?? deviceStore();
     this.now = options.now ?? Date.now;
-    this.scheduleRepair = options.scheduleRepair ?? ((repair) => void setTimeout(repair, REPAIR_DELAY_MS));
+    this.scheduleRepair = options.scheduleRepair ?? ((repair, delayMs) => void setTimeout(repair, delayMs));
     this.bookkeeping = createEntryBookkeeping({
       now: () => this.now(),
       foreignWrites: (count) => this.foreignWritesFound(count),
@@ -446,7 +437,8 @@ export class HoraloStore {
       .toArray()) as StoredEntry[];
     const foreign = raw.filter((e) => !writtenByThisVersion(e)).length;
     if (foreign > 0) this.foreignWritesFound(foreign);
-    else if (!record || record.totalsStale) this.requestRepair();
+    else if (!record) this.requestRepair(RECOUNT_DELAY_MS);
+    else if (record.totalsStale) this.requestRepair();
     return { record, entries: raw.map((e) => withoutLocalFields(e)) };
   }
 
@@ -458,7 +450,7 @@ export class HoraloStore {
     this.requestRepair();
   }
 
-  private requestRepair(): void {
+  private requestRepair(delayMs = REPAIR_DELAY_MS): void {
     if (this.repairPending || this.closed) return;
     this.repairPending = true;
     this.scheduleRepair(() => {
@@ -466,7 +458,7 @@ export class HoraloStore {
       this.repairEntryBookkeeping()
         .catch((err) => console.error('Die Projektsummen konnten nicht neu berechnet werden:', err))
         .finally(() => (this.repairPending = false));
-    });
+    }, delayMs);
   }
 
   putProject(project: Project): Promise<void> {
