@@ -8,6 +8,7 @@ import { FilterService } from '../../core/filters/filter.service';
 import { isQueryableRange, periodRange, type PeriodSelection } from '../../core/filters/period-range';
 import type { Settings, TimeEntry } from '../../core/models/models';
 import { DatabaseService } from '../../core/store/database.service';
+import { ProjectTotalsService } from '../../core/store/project-totals.service';
 import { FilterBarComponent } from '../../shell/filter-bar/filter-bar.component';
 import {
   buildDashboardRows,
@@ -84,7 +85,7 @@ export class DashboardComponent {
 
   /** Hours per project over all time, for the budget marks; every project counts 0 h until read. */
   private readonly projectTotals = toSignal(
-    this.db.liveProjectHours().pipe(
+    inject(ProjectTotalsService).liveHours().pipe(
       catchError((err) => {
         console.error('Die Projektstunden konnten nicht gelesen werden:', err);
         return EMPTY;

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
-import { hoursPerProject } from '../filters/entry-filter';
 import { DatabaseService } from './database.service';
 
 /**
@@ -12,11 +11,11 @@ import { DatabaseService } from './database.service';
 export class ProjectTotalsService {
   private readonly db = inject(DatabaseService);
 
-  /** The hours per project id, pushed again after every change of the entries. */
+  /**
+   * The hours per project id, pushed again after every change of the entries. The store keeps
+   * the finished hours itself, so a read costs one record and the running entries.
+   */
   liveHours(): Observable<Map<string, number>> {
-    // reads the whole entry table on every change, until the store keeps the totals itself
-    return this.db
-      .live(() => this.db.timeEntries.toArray())
-      .pipe(map((entries) => hoursPerProject(entries, Date.now())));
+    return this.db.liveProjectHours();
   }
 }
