@@ -115,6 +115,8 @@ test('an unknown tag from a wedge reader becomes a project whose timer starts; i
   await page.clock.install({ time: new Date(2026, 11, 29, 10, 0) });
   await page.goto('/');
   await waitForStore(page);
+  // a tag read while the app still starts may come before anything listens
+  await expect(page.getByText('App startet...')).toBeHidden();
 
   await wedgeScan(page, '04a21b');
   const popup = page.getByTestId('unknown-tag-popup');
