@@ -56,6 +56,50 @@ export function serverConfig({
   };
 }
 
+/**
+ * The Content-Security-Policy of every answer, one list of sources per directive. The built app
+ * runs under it unchanged: no inline script (the stylesheet switch is an own-origin script),
+ * inline styles for the critical style and the component styles. Features that need another
+ * source add it to their directive here.
+ */
+export const CSP_DIRECTIVES = Object.freeze({
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  // the QR scanner's and the calendar parser's workers
+  'worker-src': ["'self'", 'blob:'],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  // the own endpoints, and the local call-detection service
+  'connect-src': ["'self'", 'ws://127.0.0.1:*'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'none'"],
+});
+
+/** The policy text of a directive map (by default the app's own). */
+export function contentSecurityPolicy(directives = CSP_DIRECTIVES) {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}
+
+/** Headers sent with every answer. */
+export const SECURITY_HEADERS = Object.freeze({
+  'Content-Security-Policy': contentSecurityPolicy(),
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+});
+
+/**
+ * Only the loopback names of this server's own port are answered: a page of another site whose
+ * name was rebound to 127.0.0.1 sends its own name and is refused.
+ */
+export function isOwnHost(hostHeader, port) {
+  if (typeof hostHeader !== 'string') return false;
+  const host = hostHeader.toLowerCase();
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -104,7 +148,7 @@ function sendJson(res, status, body, headers = {}) {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...SECURITY_HEADERS,
     ...headers,
   });
   res.end(text);
@@ -114,7 +158,7 @@ function sendText(res, status, text) {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
+    ...SECURITY_HEADERS,
   });
   res.end(text);
 }
@@ -184,7 +228,7 @@ function serveFile(req, res, file, stat) {
     'Content-Length': stat.size,
     'Cache-Control': cacheControlFor(file),
     'Last-Modified': stat.mtime.toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
+    ...SECURITY_HEADERS,
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -263,6 +307,10 @@ export function createServer({
 
   const server = http.createServer(async (req, res) => {
     try {
+      if (!isOwnHost(req.headers.host, server.address()?.port)) {
+        sendText(res, 421, 'Misdirected Request');
+        return;
+      }
       let url;
       try {
         url = new URL(req.url ?? '/', 'http://localhost');

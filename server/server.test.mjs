@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startServer } from './server.mjs';
+import { contentSecurityPolicy, startServer } from './server.mjs';
 
 // Raw request: the path goes out exactly as written (no client-side normalisation).
-function get(port, rawPath, method = 'GET') {
+function get(port, rawPath, method = 'GET', headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
@@ -104,5 +105,51 @@ describe('server', () => {
       assert.match(res.headers['content-type'], /^application\/json/);
       assert.equal(JSON.parse(res.body).error, 'not_found');
     }
+  });
+
+  test('answers a malformed endpoint name with 400 and logs nothing', async (t) => {
+    const logged = t.mock.method(console, 'error', () => {});
+    for (const p of ['/api/%', '/api/%E0%A4%A/x']) {
+      const res = await get(srv.port, p);
+      assert.equal(res.status, 400, p);
+      assert.equal(JSON.parse(res.body).error, 'bad_request', p);
+    }
+    assert.equal(logged.mock.callCount(), 0);
+  });
+
+  test('sends the security headers with files, the app, endpoints and errors', async () => {
+    for (const p of ['/', '/main-ABCD1234.js', '/api/echo', '/api/nothing', '/missing.png', '/%E0%A4%A']) {
+      const res = await get(srv.port, p);
+      assert.equal(res.headers['content-security-policy'], contentSecurityPolicy(), p);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', p);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', p);
+    }
+  });
+
+  test('answers only its own loopback names and port', async () => {
+    const cases = [
+      [`127.0.0.1:${srv.port}`, 200],
+      [`localhost:${srv.port}`, 200],
+      [`LOCALHOST:${srv.port}`, 200],
+      [`evil.example:${srv.port}`, 421],
+      [`127.0.0.1:${srv.port + 1}`, 421],
+      ['127.0.0.1', 421],
+    ];
+    for (const [host, status] of cases) {
+      for (const p of ['/', '/api/echo']) {
+        const res = await get(srv.port, p, 'GET', { Host: host });
+        assert.equal(res.status, status, `${host} ${p}`);
+        if (status !== 200) assert.ok(!res.body.includes('<title>app</title>'), host);
+      }
+    }
+    // HTTP/1.0 lets a client leave the name out: that is refused as well
+    const raw = await new Promise((resolve, reject) => {
+      const socket = net.connect(srv.port, '127.0.0.1', () => socket.end('GET / HTTP/1.0\r\n\r\n'));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.[01] 421 /);
   });
 });
