@@ -170,6 +170,14 @@ describe('stopActiveTimer', () => {
     ]);
   });
 
+  it('never ends an entry before its start (one that starts up to a minute ahead)', async () => {
+    const { store, facade } = await setup();
+    const ahead = entry({ id: 'r', startTime: at('2026-03-10 12:01'), endTime: null });
+    await store.putTimeEntry({ ...ahead });
+    await facade.stopActiveTimer(ahead, at('2026-03-10 12:00'));
+    expect(await store.timeEntries.get('r')).toMatchObject({ startTime: at('2026-03-10 12:01'), endTime: at('2026-03-10 12:01') });
+  });
+
   it('leaves an entry alone that another road already stopped', async () => {
     const { store, facade, all } = await setup();
     const stale = entry({ id: 'r', startTime: at('2026-03-10 08:00'), endTime: null });
@@ -390,20 +398,95 @@ describe('sync requests', () => {
   });
 });
 
-describe('saving a dialog entry in the timer queue', () => {
-  it('stops the entry that runs when its turn comes, after a start that was still waiting', async () => {
-    // 2026-04-03 is Good Friday: the start waits for the holiday question
+describe('the timer queue and its lock', () => {
+  /** A lock manager of one page: requests of one name run one after another. */
+  class FakeLocks {
+    held = new Set<string>();
+    private tails = new Map<string, Promise<unknown>>();
+    request(name: string, task: () => Promise<unknown>): Promise<unknown> {
+      const run = (this.tails.get(name) ?? Promise.resolve()).then(async () => {
+        this.held.add(name);
+        try {
+          return await task();
+        } finally {
+          this.held.delete(name);
+        }
+      });
+      this.tails.set(name, run.catch(() => undefined));
+      return run;
+    }
+  }
+  let locks: FakeLocks;
+
+  beforeEach(() => {
+    locks = new FakeLocks();
+    Object.defineProperty(navigator, 'locks', { configurable: true, value: locks });
+  });
+
+  afterEach(() => {
+    delete (navigator as { locks?: unknown }).locks;
+  });
+
+  it('writes only under the workspace lock and asks the holiday question outside it', async () => {
+    // 2026-04-03 is Good Friday
+    vi.setSystemTime(at('2026-04-03 12:00'));
+    const { facade, store, running } = await setup();
+    const writes: boolean[] = [];
+    const underLock = () => writes.push(locks.held.has('horalo_timer::default'));
+    const one = store.putTimeEntry.bind(store);
+    const many = store.putTimeEntries.bind(store);
+    vi.spyOn(store, 'putTimeEntry').mockImplementation((e) => (underLock(), one(e)));
+    vi.spyOn(store, 'putTimeEntries').mockImplementation((e) => (underLock(), many(e)));
+    const started = facade.startTimer('A', at('2026-04-03 11:00'));
+    await vi.waitFor(() => expect(facade.globalConfirm()).not.toBeNull());
+    expect(locks.held.size).toBe(0);
+    facade.confirmYes();
+    expect(await started).toBe(true);
+    const scanned = facade.handleNfcScan(scan('B', '2026-04-03 11:30'));
+    await vi.waitFor(() => expect(facade.globalConfirm()).not.toBeNull());
+    expect(locks.held.size).toBe(0);
+    facade.confirmYes();
+    await scanned;
+    expect((await running()).map((e) => e.projectId)).toEqual(['B']);
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes.every(Boolean)).toBe(true);
+  });
+
+  it('keeps going while a question is open, and reads the store again after the answer', async () => {
     vi.setSystemTime(at('2026-04-03 12:00'));
     const { facade, running, store } = await setup();
     const started = facade.startTimer('A', at('2026-04-03 11:00'));
     await vi.waitFor(() => expect(facade.globalConfirm()).not.toBeNull());
+    // the dialog saves a running entry meanwhile: its step does not wait for the answer
     const record = entry({ id: 'dialog', projectId: 'B', startTime: at('2026-04-03 11:30'), endTime: null });
-    const saved = facade.saveWithTimerStop(record, (r) => Math.max(r.startTime, at('2026-04-03 11:30')));
+    await facade.saveWithTimerStop(record, (r) => Math.max(r.startTime, at('2026-04-03 11:30')));
+    expect((await running()).map((e) => e.id)).toEqual(['dialog']);
+    const answeredAt = Date.now();
     facade.confirmYes();
     expect(await started).toBe(true);
-    await saved;
-    expect((await running()).map((e) => e.id)).toEqual(['dialog']);
-    const timer = (await store.timeEntries.toArray()).find((e) => e.projectId === 'A')!;
-    expect(timer.endTime).toBe(at('2026-04-03 11:30'));
+    // the start found the dialog's entry running: it ends now and keeps its measured time
+    expect((await running()).map((e) => [e.projectId, e.startTime])).toEqual([['A', at('2026-04-03 11:00')]]);
+    expect((await store.timeEntries.get('dialog'))?.endTime).toBe(answeredAt);
+  });
+
+  it('refuses the answered start when a sick day was booked while the question was open', async () => {
+    vi.setSystemTime(at('2026-04-03 12:00'));
+    const { facade, running, store } = await setup();
+    const started = facade.startTimer('A', at('2026-04-03 11:00'));
+    await vi.waitFor(() => expect(facade.globalConfirm()).not.toBeNull());
+    await store.putTimeEntry(entry({ id: 's', type: 'SICK', projectId: 'SYSTEM_SICK', startTime: at('2026-04-03 08:00'), endTime: at('2026-04-03 16:00') }));
+    facade.confirmYes();
+    expect(await started).toBe(false);
+    expect(facade.globalMessage()?.title).toBe('Zeiterfassung blockiert');
+    expect(await running()).toEqual([]);
+  });
+
+  it('stops a reminder’s project only when it is the one that runs', async () => {
+    const { facade, store } = await setup();
+    await store.putTimeEntry(entry({ id: 'r', projectId: 'A', startTime: at('2026-03-10 09:00'), endTime: null }));
+    await facade.stopTimerOfProject('B', at('2026-03-10 11:00'));
+    expect((await store.timeEntries.get('r'))?.endTime).toBeNull();
+    await facade.stopTimerOfProject('A', at('2026-03-10 11:00'));
+    expect((await store.timeEntries.get('r'))?.endTime).toBe(at('2026-03-10 11:00'));
   });
 });

@@ -2,9 +2,13 @@
  * `AppFacade`: the global dialogs, the manual-entry dialog state, the stream of unknown tags
  * and the timer roads with their capture guards.
  *
- * Every start and stop of a timer, of every road, runs through one queue, one after another;
- * each reads the running entry from the store when its turn comes. So two scans in quick
- * succession never leave two running entries behind.
+ * Every change of the timers, of every road, is a step of one queue: the steps of this page run
+ * one after another, and each runs under a Web Lock of the workspace that its other tabs share.
+ * A step reads the running entry and the day from the store, checks and writes; questions to the
+ * user (the holiday question) are asked between steps, never while the lock is held, and the step
+ * after the answer reads everything again. So two scans in quick succession, or two tabs starting
+ * at once, never leave two running entries behind, and a question left open in one tab never
+ * holds up another.
  */
 import { inject, Injectable, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
@@ -12,12 +16,13 @@ import { Observable, Subject } from 'rxjs';
 import { NfcService } from '../../capture/nfc/nfc.service';
 import { SyncService } from '../../sync/sync.service';
 import { projectById } from '../filters/project-lookup';
+import { withSharedLock } from '../locks/shared-lock';
 import type { TagScan, TimeEntry } from '../models/models';
 import { generateId } from '../rules/ids';
 import { deviceStore, safeSet } from '../storage/key-value-store';
 import { DatabaseService } from '../store/database.service';
 import { deferTourEvent } from '../tour/tour-state';
-import { scopedKey } from '../workspace/workspaces';
+import { activeWorkspaceId, scopedKey } from '../workspace/workspaces';
 import type {
   ChoiceOption,
   ChoiceRequest,
@@ -32,6 +37,7 @@ import {
   checkTimerStart,
   dayToggleTarget,
   HOLIDAY_QUESTION,
+  leftoverStopAt,
   runningEntry,
   stoppedPieces,
   stopTimeWithin,
@@ -42,11 +48,19 @@ import {
 
 export const CURRENT_PROJECT_KEY = 'currentProject';
 
+/** Name of the Web Lock under which a workspace's timer steps run, in all of its tabs. */
+export function timerLockName(workspaceId: string): string {
+  return `horalo_timer::${workspaceId}`;
+}
+
 /** What a call start did: started an entry, found one of the project running, or was refused. */
 export type CallTimerStart =
   | { kind: 'started'; entryId: string }
   | { kind: 'already-running'; entryId: string }
   | { kind: 'refused' };
+
+/** What a start step did: stored the entry, was refused, or needs the holiday answer first. */
+type StartStep = { kind: 'started'; entryId: string } | { kind: 'refused' } | { kind: 'ask-holiday' };
 
 @Injectable({ providedIn: 'root' })
 export class AppFacade {
@@ -79,6 +93,10 @@ export class AppFacade {
 
   /** Tail of the timer queue. */
   private timerQueue: Promise<unknown> = Promise.resolve();
+  private readonly timerLock = timerLockName(activeWorkspaceId());
+  /** Counts the openings of the entry dialog: each one is a fresh dialog. */
+  private readonly manualEntryOpeningState = signal(0);
+  readonly manualEntryOpening = this.manualEntryOpeningState.asReadonly();
 
   constructor() {
     this.nfc.scan$.subscribe((scan) => {
@@ -161,22 +179,15 @@ export class AppFacade {
   // --- manual-entry dialog ------------------------------------------------------------------
 
   openManualEntry(entry: TimeEntry | null = null): void {
-    this.manualEntryEditState.set(entry ?? null);
-    this.manualEntryDraftState.set(null);
-    this.manualEntryGapDayState.set(null);
-    this.manualEntryOpenState.set(true);
+    this.openDialog(entry ?? null, null, null);
   }
 
   openGapFill(day: number): void {
-    this.openManualEntry(null);
-    this.manualEntryGapDayState.set(day);
+    this.openDialog(null, null, day);
   }
 
   openManualDraft(draft: TimeEntry): void {
-    this.manualEntryEditState.set(null);
-    this.manualEntryDraftState.set(draft);
-    this.manualEntryGapDayState.set(null);
-    this.manualEntryOpenState.set(true);
+    this.openDialog(null, draft, null);
   }
 
   closeManualEntry(): void {
@@ -191,10 +202,11 @@ export class AppFacade {
   /**
    * Starts a running entry after the capture guards; true when it was stored. It does not stop
    * the running entry of its caller's choosing: callers stop it first. Should one still run
-   * when this start's turn comes (another road started it meanwhile), it is ended at this start.
+   * when this start's step comes (another road started it meanwhile), it is ended at this start.
    */
-  startTimer(projectId: string, start: number = Date.now(), note?: string): Promise<boolean> {
-    return this.inTimerQueue(async () => (await this.startNow(projectId, start, note)) !== null);
+  async startTimer(projectId: string, start: number = Date.now(), note?: string): Promise<boolean> {
+    const step = await this.inTimerQueue(() => this.startStep(projectId, start, note, false));
+    return (await this.afterHolidayAnswer(step, projectId, start, note)).kind === 'started';
   }
 
   /**
@@ -204,6 +216,14 @@ export class AppFacade {
    */
   stopActiveTimer(entry: TimeEntry, end: number = Date.now()): Promise<void> {
     return this.inTimerQueue(() => this.stopNow(entry, end));
+  }
+
+  /** Stops the entry that runs when this step comes, if it belongs to the project (a reminder's stop). */
+  stopTimerOfProject(projectId: string, end: number = Date.now()): Promise<void> {
+    return this.inTimerQueue(async () => {
+      const running = await this.db.getActiveTimeEntry();
+      if (running && running.projectId === projectId) await this.stopNow(running, end);
+    });
   }
 
   /**
@@ -221,23 +241,22 @@ export class AppFacade {
   }
 
   /**
-   * A detected call's start as one step of the timer queue: unless an entry of the project
-   * runs already, the running entry is stopped at `at` (never before its own start) and a
-   * running entry of the project starts there, after the capture guards. The entry that ran
-   * before stays stopped when a guard refuses.
+   * A detected call's start: unless an entry of the project runs already, the running entry is
+   * stopped at `at` (never before its own start) and a running entry of the project starts
+   * there, after the capture guards. The entry that ran before stays stopped when a guard refuses.
    */
-  startCallTimer(projectId: string, at: number, note: string): Promise<CallTimerStart> {
-    return this.inTimerQueue(async (): Promise<CallTimerStart> => {
+  async startCallTimer(projectId: string, at: number, note: string): Promise<CallTimerStart> {
+    let start = at;
+    const step = await this.inTimerQueue(async (): Promise<StartStep | CallTimerStart> => {
       const running = await this.db.getActiveTimeEntry();
       if (running?.projectId === projectId) return { kind: 'already-running', entryId: running.id };
-      let start = at;
       if (running) {
         start = stopTimeWithin(running, at);
         await this.stopNow(running, start);
       }
-      const entryId = await this.startNow(projectId, start, note);
-      return entryId === null ? { kind: 'refused' } : { kind: 'started', entryId };
+      return this.startStep(projectId, start, note, false);
     });
+    return step.kind === 'already-running' ? step : this.afterHolidayAnswer(step, projectId, start, note);
   }
 
   /**
@@ -254,26 +273,27 @@ export class AppFacade {
   }
 
   /** A tag read: toggles its project's timer, or reports the tag as unknown. */
-  handleNfcScan(scan: TagScan): Promise<void> {
-    if (deferTourEvent({ kind: 'nfc', tagId: scan.tagId, at: scan.timestamp })) return Promise.resolve();
-    return this.inTimerQueue(async () => {
+  async handleNfcScan(scan: TagScan): Promise<void> {
+    if (deferTourEvent({ kind: 'nfc', tagId: scan.tagId, at: scan.timestamp })) return;
+    let start = scan.timestamp;
+    const step = await this.inTimerQueue(async (): Promise<StartStep | null> => {
       const settings = await this.db.getSettings();
       if (!projectById(settings, scan.tagId)) {
         this.unknownTags.next(scan.tagId);
-        return;
+        return null;
       }
       const running = await this.db.getActiveTimeEntry();
-      let start = scan.timestamp;
       if (running) {
         const end = stopTimeWithin(running, scan.timestamp);
         await this.stopNow(running, end);
-        if (running.projectId === scan.tagId) return;
+        if (running.projectId === scan.tagId) return null;
         // a scan older than the running entry: the next one starts where that one ends, so the
         // two never overlap (unless that end still lies ahead, where no timer may start)
         if (end <= Date.now()) start = end;
       }
-      await this.startNow(scan.tagId, start);
+      return this.startStep(scan.tagId, start, undefined, false);
     });
+    if (step) await this.afterHolidayAnswer(step, scan.tagId, start);
   }
 
   /** A scan queued during a tour, applied after it. */
@@ -323,47 +343,76 @@ export class AppFacade {
 
   // --- internals ----------------------------------------------------------------------------
 
+  private openDialog(edit: TimeEntry | null, draft: TimeEntry | null, gapDay: number | null): void {
+    this.manualEntryEditState.set(edit);
+    this.manualEntryDraftState.set(draft);
+    this.manualEntryGapDayState.set(gapDay);
+    this.manualEntryOpeningState.update((n) => n + 1);
+    this.manualEntryOpenState.set(true);
+  }
+
+  /**
+   * One step of the timer queue: this page's steps run one after another, and each holds the
+   * workspace's timer lock, so no other tab changes a timer in between. A step never asks the
+   * user anything and never queues another step.
+   */
   private inTimerQueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.timerQueue.then(task);
+    const run = this.timerQueue.then(() => withSharedLock(this.timerLock, task));
     this.timerQueue = run.catch(() => undefined);
     return run;
   }
 
-  /** The new running entry's id, or null when a guard refused the start. */
-  private async startNow(projectId: string, start: number, note?: string): Promise<string | null> {
+  /**
+   * A start step that needs the holiday answer: the question is asked outside the lock, and on
+   * "yes" a new step checks and starts again. Any other outcome stands as it is.
+   */
+  private async afterHolidayAnswer(
+    step: StartStep,
+    projectId: string,
+    start: number,
+    note?: string,
+  ): Promise<Exclude<StartStep, { kind: 'ask-holiday' }>> {
+    if (step.kind !== 'ask-holiday') return step;
+    const q = HOLIDAY_QUESTION;
+    if (!(await this.askConfirmation(q.title, q.message, q.confirmText, q.confirmColor))) return { kind: 'refused' };
+    const again = await this.inTimerQueue(() => this.startStep(projectId, start, note, true));
+    return again.kind === 'ask-holiday' ? { kind: 'refused' } : again;
+  }
+
+  /** The read-check-write of a start, run inside a queue step. */
+  private async startStep(projectId: string, start: number, note: string | undefined, holidayConfirmed: boolean): Promise<StartStep> {
     const dayEntries = await this.db.getEntriesOfDay(start);
     const settings = await this.db.getSettings();
     const check = checkTimerStart(start, Date.now(), dayEntries, settings.region);
     if (check.kind === 'refused') {
       this.showMessage(BLOCKED_TITLE, check.message, 'error');
-      return null;
+      return { kind: 'refused' };
     }
-    if (check.kind === 'ask-holiday') {
-      const q = HOLIDAY_QUESTION;
-      if (!(await this.askConfirmation(q.title, q.message, q.confirmText, q.confirmColor))) return null;
-    }
+    if (check.kind === 'ask-holiday' && !holidayConfirmed) return { kind: 'ask-holiday' };
     safeSet(deviceStore(), scopedKey(CURRENT_PROJECT_KEY), projectId);
     const isBillable = await this.db.getLastBillableState(projectId);
 
     const leftover = await this.db.getActiveTimeEntry();
-    if (leftover) await this.stopNow(leftover, stopTimeWithin(leftover, start));
+    if (leftover) await this.stopNow(leftover, leftoverStopAt(leftover, start, Date.now()));
 
     const userId = typeof settings.user?.id === 'string' && settings.user.id !== '' ? settings.user.id : 'anonymous';
     const type = settings.defaultWorkType || 'OFFICE';
-    const id = generateId();
-    await this.db.putTimeEntry(runningEntry({ id, userId, projectId, startTime: start, type, isBillable, note, now: Date.now() }));
+    const entryId = generateId();
+    await this.db.putTimeEntry(runningEntry({ id: entryId, userId, projectId, startTime: start, type, isBillable, note, now: Date.now() }));
     this.requestSync();
-    return id;
+    return { kind: 'started', entryId };
   }
 
+  /** Ends a running entry, never before its own start (an entry may start a little ahead). */
   private async stopNow(entry: TimeEntry, end: number): Promise<void> {
     const stored = await this.db.timeEntries.get(entry.id);
     if (stored && (stored.endTime !== null || stored.deleted)) return;
     const now = Date.now();
-    entry.endTime = end;
+    const at = stopTimeWithin(stored ?? entry, end);
+    entry.endTime = at;
     entry.lastUpdated = now;
     entry.synced = false;
-    await this.db.putTimeEntries(stoppedPieces(stored ?? entry, end, now));
+    await this.db.putTimeEntries(stoppedPieces(stored ?? entry, at, now));
     this.requestSync();
   }
 

@@ -86,6 +86,15 @@ export function stopTimeWithin(entry: Pick<TimeEntry, 'startTime'>, at: number):
   return Number.isFinite(entry.startTime) && at < entry.startTime ? entry.startTime : at;
 }
 
+/**
+ * Where a start at `start` ends an entry that still runs when the start is stored (another road
+ * started it meanwhile): at the new start, or at now when the new start lies before that entry's
+ * own start, so that it keeps the time it measured.
+ */
+export function leftoverStopAt(entry: Pick<TimeEntry, 'startTime'>, start: number, now: number): number {
+  return start >= entry.startTime ? start : Math.max(entry.startTime, now);
+}
+
 /** The default work type after a switch; a missing value counts as office. */
 export function toggledWorkType(current: unknown): 'OFFICE' | 'HOME_OFFICE' {
   return current === 'HOME_OFFICE' ? 'OFFICE' : 'HOME_OFFICE';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppFacade } from '../../core/facade/app-facade.service';
 import { at } from '../../core/rules/test-time';
 import { createMemoryStore } from '../../core/storage/key-value-store';
 import { DatabaseService } from '../../core/store/database.service';
 import { HoraloStore } from '../../core/store/horalo-store';
+import { SyncService } from '../../sync/sync.service';
 import {
   setTourStoreForTests,
   takeDeferredTourEvents,
@@ -49,7 +49,6 @@ describe('TimerNotificationService', () => {
   let store: HoraloStore;
   let container: FakeWorkerContainer | null;
   const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => undefined);
-  const stopActiveTimer = vi.fn(async (_entry: unknown, _end?: number) => undefined);
   const requestLocal = vi.fn(async () => undefined);
 
   async function start(now: number, projects = [project('p1', 'Kunde A')], entries = [entry('e1', 'p1', at('2026-03-02 09:00'))]) {
@@ -59,7 +58,7 @@ describe('TimerNotificationService', () => {
       providers: [
         { provide: DatabaseService, useValue: store },
         { provide: TIMER_CLOCK, useValue: clock },
-        { provide: AppFacade, useValue: { stopActiveTimer } },
+        { provide: SyncService, useValue: { syncWithGoogleSheets: () => Promise.resolve() } },
         { provide: LOCAL_NOTIFICATIONS, useValue: { schedule: vi.fn(), requestPermission: requestLocal } },
       ],
     });
@@ -194,8 +193,7 @@ describe('TimerNotificationService', () => {
     ])('stops the running entry of that project at the current time (%s)', async (_label, extra) => {
       await start(at('2026-03-02 10:00'));
       container!.post({ type: 'STOP_TIMER', projectId: 'p1', ...extra });
-      await until(() => stopActiveTimer.mock.calls.length === 1);
-      expect(stopActiveTimer).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1', projectId: 'p1' }), at('2026-03-02 10:00'));
+      await vi.waitFor(async () => expect((await store.timeEntries.get('e1'))?.endTime).toBe(at('2026-03-02 10:00')));
     });
 
     it.each([
@@ -209,7 +207,7 @@ describe('TimerNotificationService', () => {
       await start(at('2026-03-02 10:00'), [project('p1', 'Kunde A')], running ? [entry('e1', 'p1', at('2026-03-02 09:00'))] : []);
       container!.post(data);
       await settle(10);
-      expect(stopActiveTimer).not.toHaveBeenCalled();
+      expect((await store.timeEntries.toArray()).map((e) => e.endTime)).toEqual(running ? [null] : []);
     });
 
     it('during a tour queues the request as a tour event and stops nothing', async () => {
@@ -217,7 +215,7 @@ describe('TimerNotificationService', () => {
       await start(at('2026-03-02 10:00'));
       container!.post({ type: 'STOP_TIMER', projectId: 42 });
       await settle(10);
-      expect(stopActiveTimer).not.toHaveBeenCalled();
+      expect((await store.timeEntries.get('e1'))?.endTime).toBeNull();
       expect(tourNavigation.reload).toHaveBeenCalled();
       expect(takeDeferredTourEvents()).toEqual([{ kind: 'stop-timer', projectId: '42', at: at('2026-03-02 10:00') }]);
     });

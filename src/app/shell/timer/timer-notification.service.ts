@@ -157,21 +157,9 @@ export class TimerNotificationService implements OnDestroy {
       deferTourEvent({ kind: 'stop-timer', projectId: String(data.projectId), at: this.clock.now() });
       return;
     }
-    if (isForOtherWorkspace(data, activeWorkspaceId())) return;
-    // every open page of the app gets the request: the lock lets only one page of a workspace
-    // stop the entry at a time, and the next one then finds it stopped
-    await withTimerStopLock(async () => {
-      const entry = await this.db.getActiveTimeEntry();
-      if (entry && entry.projectId === data.projectId) {
-        await this.facade.stopActiveTimer(entry, this.clock.now());
-      }
-    });
+    if (isForOtherWorkspace(data, activeWorkspaceId()) || typeof data.projectId !== 'string') return;
+    // every open page of the app gets the request: the stop is a step of the timer queue, which
+    // the workspace's tabs share, so the next page finds the entry stopped and leaves it alone
+    await this.facade.stopTimerOfProject(data.projectId, this.clock.now());
   }
-}
-
-/** Runs the stop under a lock shared by the tabs of this browser (where the platform has one). */
-async function withTimerStopLock(task: () => Promise<void>): Promise<void> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks || typeof locks.request !== 'function') return task();
-  await locks.request(`horalo_timer_stop::${activeWorkspaceId()}`, task);
 }
