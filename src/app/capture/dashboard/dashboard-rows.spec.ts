@@ -90,8 +90,12 @@ describe('dashboard days', () => {
     expect(days.map((d) => d.totalDurationStr)).toEqual(['00:00', '02:20']);
   });
 
-  it('a running entry that starts just ahead of now takes nothing from the day', () => {
-    const list = rows([entry('2026-03-10 08:00', '2026-03-10 09:00'), entry('2026-03-10 10:00:30', null)]);
+  it.each([
+    ['a running entry that starts just ahead of now', { ...entry('2026-03-10 10:00:30', null) }],
+    ['an entry whose end lies before its start', { ...entry('2026-03-10 11:00', '2026-03-10 10:00') }],
+    ['an entry with a damaged end', { ...entry('2026-03-10 11:00', null), endTime: Number.NaN }],
+  ])('%s takes nothing from the day', (_name, odd) => {
+    const list = rows([entry('2026-03-10 08:00', '2026-03-10 09:00'), odd]);
     const days = groupDashboardDays(list, NO_SUGGESTIONS, { now: at('2026-03-10 10:00') });
     expect(days.map((d) => d.totalDurationStr)).toEqual(['01:00']);
   });

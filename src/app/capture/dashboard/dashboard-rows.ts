@@ -17,6 +17,7 @@ import { sickLabel, UNKNOWN_PROJECT_NAME } from '../../core/filters/export-rows'
 import { projectById } from '../../core/filters/project-lookup';
 import { isWorkType, type EntryType, type Settings, type TimeEntry } from '../../core/models/models';
 import { calculateDailyTarget } from '../../core/rules/daily-target';
+import { entryLengthMs } from '../../core/rules/entry-length';
 import { formatDecimalToHHMM } from '../../core/rules/hhmm';
 import { isPublicHoliday } from '../../core/rules/holidays';
 import { validWorkPeriods, workPeriodInterval } from '../../core/rules/work-periods';
@@ -281,9 +282,8 @@ export function groupDashboardDays(
     const ts = keyOf(row.startTime);
     dayOf(ts).entries.push(row);
     if (isWorkRow(row)) {
-      // a running entry may start up to a minute ahead: it adds nothing until it has begun
-      const ms = row.endTime === null ? Math.max(0, options.now - row.startTime) : row.endTime - row.startTime;
-      if (Number.isFinite(ms)) workMs.set(ts, (workMs.get(ts) ?? 0) + ms);
+      // a running entry that starts just ahead, or a damaged one, adds nothing
+      workMs.set(ts, (workMs.get(ts) ?? 0) + entryLengthMs(row, options.now));
     }
   }
   for (const s of suggestions.open) dayOf(s.dayTs).suggestions.push(s);

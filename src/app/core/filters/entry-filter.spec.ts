@@ -97,6 +97,14 @@ describe('hoursPerProject', () => {
     expect(hours.get('p1')).toBe(8);
     expect(budgetStatus(hours.get('p1') ?? 0, 10)).toBe('WARN');
   });
+
+  it('takes nothing off for an entry whose end lies before its start', () => {
+    const hours = hoursPerProject(
+      [entry({ startTime: 0, endTime: 3_600_000 }), entry({ startTime: 7_200_000, endTime: 0 })],
+      0,
+    );
+    expect(hours.get('p1')).toBe(1);
+  });
 });
 
 describe('filterEntries', () => {

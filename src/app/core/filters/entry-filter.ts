@@ -10,6 +10,7 @@
 import { MS_PER_HOUR } from '../dates/local-day';
 import { isWorkType, type Settings, type TimeEntry } from '../models/models';
 import { validWorkPeriods, workPeriodInterval } from '../rules/work-periods';
+import { entryLengthMs } from '../rules/entry-length';
 import { projectById } from './project-lookup';
 
 export type ProjectMode = 'ALL' | 'IS' | 'IS_NOT';
@@ -84,14 +85,13 @@ export function budgetStatus(
 
 /**
  * What one entry adds to its project's hours, in whole ms: (end, or `now` while it has none)
- * − start; null for deleted entries, absences and entries without a text project id or a
- * computable length.
+ * − start, and 0 for an end before the start or a damaged time; null for deleted entries,
+ * absences and entries without a text project id.
  */
 export function projectShareMs(entry: TimeEntry, now: number): number | null {
   if (!entry || entry.deleted || ABSENCE_TYPE_SET.has(entry.type) || typeof entry.projectId !== 'string')
     return null;
-  const ms = (entry.endTime ?? now) - entry.startTime;
-  return Number.isFinite(ms) ? Math.round(ms) : null;
+  return entryLengthMs(entry, now);
 }
 
 /**

@@ -8,6 +8,7 @@
  */
 import { MS_PER_HOUR, MS_PER_MINUTE } from '../dates/local-day';
 import { isWorkType, type TimeEntry } from '../models/models';
+import { entryLengthMs } from './entry-length';
 
 export type PauseWarning = 'WARN_45_MIN' | 'WARN_30_MIN';
 
@@ -27,7 +28,7 @@ export function checkPauseWarnings(
   let previousEnd: number | null = null;
   for (const e of work) {
     const end = e.endTime ?? now;
-    worked += end - e.startTime;
+    worked += entryLengthMs(e, now);
     if (previousEnd !== null && e.startTime > previousEnd) breaks += e.startTime - previousEnd;
     previousEnd = end;
   }

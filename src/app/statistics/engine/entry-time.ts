@@ -5,6 +5,7 @@
  */
 import { startOfLocalDay } from '../../core/dates/local-day';
 import type { TimeEntry } from '../../core/models/models';
+import { entryLengthMs } from '../../core/rules/entry-length';
 
 /** Absences that are not worked time ("HOLIDAY" entries count as worked time). */
 export const ABSENCE_TYPES: ReadonlySet<string> = new Set([
@@ -21,13 +22,12 @@ export const NON_PROJECT_TYPES: ReadonlySet<string> = new Set([
   'HOLIDAY',
 ]);
 
-/** Length of an entry in whole ms; a running entry (no end) runs up to `now`. */
+/** Length of an entry in whole ms; a running entry (no end) runs up to `now`; never below 0. */
 export function entryDurationMs(
   entry: Pick<TimeEntry, 'startTime' | 'endTime'>,
   now: number,
 ): number {
-  const ms = (entry.endTime ?? now) - entry.startTime;
-  return Number.isFinite(ms) ? Math.round(ms) : 0;
+  return entryLengthMs(entry, now);
 }
 
 /** The local day of an entry's start, as its 00:00 local instant. */

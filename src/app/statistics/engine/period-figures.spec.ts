@@ -302,6 +302,12 @@ describe('computePeriodFigures', () => {
         { isVacation: false, isSick: false, actualHours: 3 },
         3,
       ],
+      [
+        'an entry whose end lies before its start adds nothing',
+        [work(day, '08:00', '11:00', 'p1'), work(day, '14:00', '12:00', 'p1')],
+        { actualHours: 3 },
+        3,
+      ],
     ])('%s', (_label, entries, expected, actual) => {
       const f = dayFigures(entries);
       expect(f.dailyBars).toHaveLength(1);
