@@ -1,8 +1,10 @@
 /**
  * Keyboard-wedge tag readers type a tag's id as key presses and end with Enter. Characters
  * that follow each other within 200 ms and end with Enter within 200 ms of the last form one
- * scan; a pause of 200 ms or more empties the buffer. Key presses aimed at an input field or a
- * text area are none of the reader's business. The reader never stops or prevents a key press.
+ * scan; a pause of 200 ms or more empties the buffer. Key presses aimed at a control that takes
+ * typing (an input field, a text area, a selection list, editable content) are none of the
+ * reader's business. The reader never stops a key press; it prevents the default of the one
+ * Enter that completes a scan, so that the scan does not also press the focused button.
  */
 
 export const WEDGE_IDLE_MS = 200;
@@ -11,12 +13,16 @@ export const WEDGE_IDLE_MS = 200;
 export interface WedgeKey {
   key: string;
   target: EventTarget | null;
+  preventDefault?(): void;
 }
 
-/** An input field of any kind or a text area. */
+/** A control that takes typing: an input field of any kind, a text area, a selection list or editable content. */
 export function isTypingTarget(target: EventTarget | null): boolean {
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return typeof tag === 'string' && (tag.toUpperCase() === 'INPUT' || tag.toUpperCase() === 'TEXTAREA');
+  const el = target as (Partial<HTMLElement> & { tagName?: unknown }) | null;
+  const tag = typeof el?.tagName === 'string' ? el.tagName.toUpperCase() : '';
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  if (el?.isContentEditable === true) return true;
+  return typeof el?.closest === 'function' && el.closest('[contenteditable]:not([contenteditable="false"])') !== null;
 }
 
 /** The character a key adds to the buffer: keys whose name is one character; null for Shift, arrows and the like. */
@@ -39,9 +45,11 @@ export class KeyboardWedge {
     if (isTypingTarget(event.target)) return;
     this.cancelTimer();
     if (event.key === 'Enter') {
-      if (this.buffer.length > 0) {
-        const tagId = this.buffer.join('').toUpperCase();
-        this.buffer = [];
+      // blanks (a Space that pressed a button) are no part of an id
+      const tagId = this.buffer.join('').trim().toUpperCase();
+      this.buffer = [];
+      if (tagId !== '') {
+        event.preventDefault?.();
         this.emit(tagId, this.now());
       }
     } else {

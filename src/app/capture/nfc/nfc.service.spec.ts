@@ -62,13 +62,54 @@ describe('keyboard-wedge reader', () => {
     return events;
   };
 
-  it('turns fast keys and Enter on the page into one upper-case scan and lets the keys through', () => {
+  it('turns fast keys and Enter on the page into one upper-case scan; only that Enter is held back', () => {
     setNativeShellForTests(null);
     const service = TestBed.inject(NfcService);
     const scans = collect(service);
     const events = type(['0', '4', 'a', 'Shift', '2', '1', 'b', 'Enter'], 199);
     expect(scans).toEqual([{ tagId: '04A21B', timestamp: new Date(2026, 2, 10, 12, 0).getTime() + 7 * 199 }]);
-    expect(events.some((e) => e.defaultPrevented)).toBe(false);
+    // the Enter that ends a scan must not also press the focused button
+    expect(events.map((e) => e.defaultPrevented)).toEqual([false, false, false, false, false, false, false, true]);
+  });
+
+  it.each([
+    ['a Space that pressed a button', [' ', 'Enter']],
+    ['Tab and Enter', ['Tab', 'Enter']],
+    ['blanks only', [' ', ' ', 'Enter']],
+  ])('gives nothing for %s and lets its Enter through', (_name, keys) => {
+    setNativeShellForTests(null);
+    const scans = collect(TestBed.inject(NfcService));
+    const button = document.createElement('button');
+    document.body.append(button);
+    try {
+      const events = type(keys, 20, button);
+      expect(scans).toEqual([]);
+      expect(events.some((e) => e.defaultPrevented)).toBe(false);
+    } finally {
+      button.remove();
+    }
+  });
+
+  it('drops blanks around the id', () => {
+    setNativeShellForTests(null);
+    const scans = collect(TestBed.inject(NfcService));
+    type([' ', '0', '4', ' ', 'Enter'], 20);
+    expect(scans.map((s) => s.tagId)).toEqual(['04']);
+  });
+
+  it('takes a second read of the same tag within 2 s for a double read, and a later one as a new scan', () => {
+    setNativeShellForTests(null);
+    const scans = collect(TestBed.inject(NfcService));
+    const read = (id: string) => type([...id.split(''), 'Enter'], 10);
+    read('a1');
+    vi.advanceTimersByTime(50);
+    read('a1');
+    read('b2');
+    vi.advanceTimersByTime(1_900);
+    read('a1');
+    vi.advanceTimersByTime(2_000);
+    read('a1');
+    expect(scans.map((s) => s.tagId)).toEqual(['A1', 'B2', 'A1', 'A1']);
   });
 
   it.each([
@@ -82,30 +123,44 @@ describe('keyboard-wedge reader', () => {
     expect(scans).toEqual([]);
   });
 
-  it.each(['input', 'textarea'])('ignores keys typed into a %s without touching the buffer', (tag) => {
+  it.each([
+    ['an input field', () => document.createElement('input')],
+    ['a text area', () => document.createElement('textarea')],
+    ['a selection list', () => document.createElement('select')],
+    [
+      'editable content',
+      () => {
+        const host = document.createElement('div');
+        host.setAttribute('contenteditable', 'true');
+        return host.appendChild(document.createElement('span'));
+      },
+    ],
+  ])('ignores keys typed into %s without touching the buffer', (_name, make) => {
     setNativeShellForTests(null);
     const scans = collect(TestBed.inject(NfcService));
-    const field = document.createElement(tag);
-    document.body.append(field);
+    const field = make();
+    document.body.append(field.closest('div') ?? field);
     try {
       type(['a', 'b'], 50);
       type(['x', 'Enter'], 20, field);
       type(['Enter'], 0);
       expect(scans.map((s) => s.tagId)).toEqual(['AB']);
     } finally {
-      field.remove();
+      (field.closest('div') ?? field).remove();
     }
   });
 
   it('stops listening when torn down', () => {
     setNativeShellForTests(null);
     const service = TestBed.inject(NfcService);
-    const scans = collect(service);
     let completed = false;
     service.scan$.subscribe({ complete: () => (completed = true) });
+    const handled = vi.spyOn(service, 'handleKeyboardEvent');
+    type(['a'], 10);
+    expect(handled).toHaveBeenCalledTimes(1);
     TestBed.resetTestingModule();
-    type(['a', 'Enter'], 10);
-    expect(scans).toEqual([]);
+    type(['b', 'Enter'], 10);
+    expect(handled).toHaveBeenCalledTimes(1);
     expect(completed).toBe(true);
   });
 });

@@ -16,6 +16,8 @@ import { createWebNfcReader, firstTextOf, hasWebNfc } from './web-nfc';
 export const NFC_READER_MODE_FLAGS = 31;
 export const NFC_REQUEST_TIMEOUT_MS = 15_000;
 export const NFC_ECHO_PAUSE_MS = 2_000;
+/** A read of the tag scanned last, this soon after it, is the same read twice (a reader's double read). */
+export const NFC_REPEAT_PAUSE_MS = 2_000;
 
 export const NFC_TEXTS = {
   scannerInactive: 'NFC Scanner ist nicht aktiv oder blockiert.',
@@ -67,7 +69,7 @@ export class NfcService implements OnDestroy {
   /** One item per tag read. */
   readonly scan$: Observable<TagScan> = this.scans.asObservable();
 
-  private readonly wedge = new KeyboardWedge((tagId, timestamp) => this.scans.next({ tagId, timestamp }));
+  private readonly wedge = new KeyboardWedge((tagId, timestamp) => this.emitScan(tagId, timestamp));
   private readonly keyListener = (event: KeyboardEvent): void => this.handleKeyboardEvent(event);
 
   private tagListener: ShellHandle | null = null;
@@ -75,6 +77,7 @@ export class NfcService implements OnDestroy {
   private pendingWrite: PendingRequest | null = null;
   private pendingErase: PendingRequest | null = null;
   private lastWriteAt = 0;
+  private lastScan: TagScan | null = null;
   private starting: Promise<void> | null = null;
 
   constructor() {
@@ -86,7 +89,7 @@ export class NfcService implements OnDestroy {
   }
 
   /** The keyboard-wedge reader; receives every key press of the page. */
-  handleKeyboardEvent(event: Pick<KeyboardEvent, 'key' | 'target'>): void {
+  handleKeyboardEvent(event: Pick<KeyboardEvent, 'key' | 'target'> & { preventDefault?(): void }): void {
     this.wedge.handle(event);
   }
 
@@ -268,8 +271,18 @@ export class NfcService implements OnDestroy {
     if (now - this.lastWriteAt < NFC_ECHO_PAUSE_MS) return;
     const tagId = tagIdOf(tag);
     if (tagId === '') return;
-    this.triggerVibration();
-    this.scans.next({ tagId, timestamp: now });
+    if (this.emitScan(tagId, now)) this.triggerVibration();
+  }
+
+  /** Emits a read unless it repeats the last scan of the same tag within 2 s; true when emitted. */
+  private emitScan(tagId: string, timestamp: number): boolean {
+    const last = this.lastScan;
+    if (last && last.tagId === tagId && timestamp - last.timestamp >= 0 && timestamp - last.timestamp < NFC_REPEAT_PAUSE_MS) {
+      return false;
+    }
+    this.lastScan = { tagId, timestamp };
+    this.scans.next({ tagId, timestamp });
+    return true;
   }
 
   private eraseWithWebNfc(projectId: string): Promise<TagWriteResult> {
