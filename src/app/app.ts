@@ -108,7 +108,8 @@ export class AppComponent implements OnInit {
     // settles the lock for pages without the guard (a tab with nothing to unlock counts as unlocked)
     this.authService.checkSession().catch((err) => console.error('Die Sperre konnte nicht geprüft werden:', err));
     try {
-      void this.notificationService.requestPermission();
+      // not waited for; a refusal of the browser must still reach the console
+      this.notificationService.requestPermission().catch((err: unknown) => console.error('Fehler beim App-Start:', err));
       if (!this.inTour) {
         this.notificationService.requestLocalPermission().catch((err: unknown) => {
           console.warn('Die Berechtigung für lokale Benachrichtigungen konnte nicht angefragt werden:', err);

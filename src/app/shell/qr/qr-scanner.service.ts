@@ -17,8 +17,15 @@ function nativeScanner(): NativeBarcodeScanner | null {
 /** Scans one QR code (or other barcode) with the camera. */
 @Injectable({ providedIn: 'root' })
 export class QrScannerService {
-  /** Resolves with the scanned text, or null when the scan ends without one; rejects on failure. */
+  private scanning = false;
+
+  /**
+   * Resolves with the scanned text, or null when the scan ends without one; rejects on failure.
+   * While a scan runs, another request opens no second camera view and ends without a text.
+   */
   async scanQrCode(): Promise<string | null> {
+    if (this.scanning) return null;
+    this.scanning = true;
     try {
       const native = nativeScanner();
       const text = native ? await scanNative(native) : await scanInBrowser();
@@ -26,6 +33,8 @@ export class QrScannerService {
     } catch (err) {
       console.error('Fehler beim Scannen des QR-Codes:', err);
       throw err;
+    } finally {
+      this.scanning = false;
     }
   }
 }
