@@ -163,7 +163,6 @@ test('keyboard users reach every control of the header and the navigation', asyn
 test('keyboard users reach every control of the filter bar', async ({ page }) => {
   await page.goto('/');
   const bar = page.getByTestId('filter-bar');
-  test.skip((await bar.count()) === 0, 'no screen shows the filter bar yet');
   const controls = bar.locator('button:not([disabled]):visible, select:visible, input:visible');
   const count = await controls.count();
   const reached = new Set<number>();

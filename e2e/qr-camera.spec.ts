@@ -1,18 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { writeQrVideo } from './support/qr-video';
+import { cameraShowing } from './support/qr-video';
 import { patchSettings, readAll, waitForStore } from './support/store';
 
-const video = writeQrVideo('p-qr');
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  },
-  permissions: ['camera'],
-});
+test.use(cameraShowing('p-qr'));
 
 test('a project QR code shown to the camera starts and then stops its timer', async ({ page }) => {
   // a Tuesday that is no public holiday anywhere

@@ -118,12 +118,11 @@ test.describe('shortcuts', () => {
     await expect(page.locator('.qr-overlay')).toHaveCount(0);
   });
 
-  test('a QR scan of an unknown text changes nothing and says so', async ({ page }) => {
+  test('a QR scan without a camera says the camera is missing', async ({ page }) => {
     await page.goto('/');
     await waitForStore(page);
-    await patchSettings(page, { projectMapping: { p1: { id: 'p1', name: 'Kunde A', color: '#3a64a0' } } });
-    // without a camera the scanner reports a missing device
     await page.keyboard.press('Control+Alt+Space');
-    await expect(page.getByRole('alertdialog')).toContainText(/Kamera nicht verfügbar|Fehler/);
+    await expect(page.getByRole('alertdialog')).toContainText('Kamera nicht verfügbar');
+    await expect(page.locator('.qr-overlay')).toHaveCount(0);
   });
 });

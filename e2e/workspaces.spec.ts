@@ -104,7 +104,6 @@ test('each workspace keeps its filter state under its own key', async ({ page })
   // a workspace's own key is never touched from another one
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('horalo_filters')!))).toEqual({ timeFilter: 'YEAR', selectedYear: 2024 });
   const bar = page.getByTestId('filter-bar');
-  test.skip((await bar.count()) === 0, 'no screen shows the filter bar yet');
   await expect(bar.locator('[data-tour="filter-WEEK"]')).toHaveAttribute('aria-pressed', 'true');
 });
 
@@ -112,7 +111,6 @@ test('the filter state survives a reload field by field', async ({ page }) => {
   await page.goto('/');
   await waitForStore(page);
   const bar = page.getByTestId('filter-bar');
-  test.skip((await bar.count()) === 0, 'no screen shows the filter bar yet');
   await page.evaluate(() =>
     localStorage.setItem('horalo_filters', JSON.stringify({ timeFilter: 'MONTH', selectedMonth: 12, selectedMonthYear: 2024, billableFilter: 'BILLABLE' })),
   );

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+
 const W = 640;
 const H = 480;
 
@@ -29,4 +31,15 @@ export function writeQrVideo(text: string): string {
   const file = join(mkdtempSync(join(tmpdir(), 'horalo-qr-')), 'qr.y4m');
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame, frame, frame]));
   return file;
+}
+
+/** Browser options for a test file whose fake camera shows the QR code of `text`. */
+export function cameraShowing(text: string) {
+  return {
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(text)}`],
+    },
+    permissions: ['camera'],
+  };
 }
