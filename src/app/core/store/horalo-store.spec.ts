@@ -5,12 +5,19 @@ import { TimeEntry } from '../models/models';
 import { createMemoryStore, KeyValueStore } from '../storage/key-value-store';
 import { byIsNewer } from '../records/version-order';
 import { scopedKey } from '../workspace/workspaces';
-import { deleteDatabase, HoraloStore, NO_PASSWORD_HASH, SEED_KEY, SETTINGS_NOT_FOUND } from './horalo-store';
+import {
+  deleteDatabase,
+  HoraloStore,
+  NO_PASSWORD_HASH,
+  SEED_KEY,
+  SETTINGS_NOT_FOUND,
+  SETTINGS_RECREATED,
+  SKIPPED_SYNC_ROW,
+} from './horalo-store';
 
 let counter = 0;
-function openStore(workspaceId = 'default', kv: KeyValueStore = createMemoryStore()) {
-  counter += 1;
-  return new HoraloStore({ workspaceId, name: `TestDB_${counter}_${Math.random()}`, keyValueStore: kv, now: () => parseLocalDate('2026-05-04')!.getTime() });
+function openStore(workspaceId = 'default', kv: KeyValueStore = createMemoryStore(), name = `TestDB_${++counter}_${Math.random()}`) {
+  return new HoraloStore({ workspaceId, name, keyValueStore: kv, now: () => parseLocalDate('2026-05-04')!.getTime() });
 }
 
 function entry(over: Partial<TimeEntry> & { id: string }): TimeEntry {
@@ -86,6 +93,22 @@ describe('settings record', () => {
     await expect(store.updateSettings((s) => s)).rejects.toThrow(SETTINGS_NOT_FOUND);
   });
 
+  it('puts a missing record back when the database opens, keeping the entries, also for two pages at once', async () => {
+    const first = openStore();
+    await first.putTimeEntry(entry({ id: 'e1' }));
+    await first.settings.clear();
+    first.close();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [a, b] = [openStore('default', createMemoryStore(), first.name), openStore('default', createMemoryStore(), first.name)];
+    const [sa, sb] = await Promise.all([a.getSettings(), b.getSettings()]);
+    expect(sa).toEqual(sb);
+    expect(sa).toMatchObject({ id: 1, weeklyHours: 40, region: 'BY', projectMapping: {} });
+    expect(await a.settings.count()).toBe(1);
+    expect((await a.timeEntries.toArray()).map((e) => e.id)).toEqual(['e1']);
+    expect(log.mock.calls.filter((c) => c[0] === SETTINGS_RECREATED)).toHaveLength(1);
+    log.mockRestore();
+  });
+
   it('clearUserData empties the entries and resets only the sync-relevant fields', async () => {
     const store = openStore();
     await store.updateSettings((s) => ({
@@ -110,6 +133,31 @@ describe('settings record', () => {
 });
 
 describe('entries', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a start that is text', { startTime: 'abc', endTime: null }],
+    ['no start', { startTime: undefined }],
+    ['an infinite start', { startTime: Infinity, endTime: null }],
+    ['an end that is not a number', { endTime: 'später' }],
+    ['no end field', { endTime: undefined }],
+    ['an end before the start', { startTime: 10, endTime: 5 }],
+    ['a project id that is no text', { projectId: 7 }],
+  ])('skips a pulled row with %s and warns', async (_name, damage) => {
+    const store = openStore();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await store.applyServerEntries([{ ...entry({ id: 'bad' }), ...damage } as TimeEntry, entry({ id: 'good' })]);
+    expect(warn).toHaveBeenCalledWith(SKIPPED_SYNC_ROW, expect.objectContaining({ id: 'bad' }));
+    warn.mockRestore();
+    expect((await store.timeEntries.toArray()).map((e) => e.id)).toEqual(['good']);
+    expect(await store.getActiveTimeEntry()).toBeUndefined();
+  });
+
+  it('takes the deletion of a damaged entry, which needs only its id', async () => {
+    const store = openStore();
+    await store.putTimeEntry(entry({ id: 'x', lastUpdated: 1, synced: true }));
+    await store.applyServerEntries([{ id: 'x', startTime: 'abc', deleted: true, lastUpdated: 2 } as unknown as TimeEntry]);
+    expect(await store.timeEntries.get('x')).toMatchObject({ deleted: true, synced: true });
+  });
+
   it('merges pulled entries by the conflict rule and skips malformed rows', async () => {
     const store = openStore();
     await store.putTimeEntries([

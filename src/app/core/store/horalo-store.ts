@@ -2,6 +2,7 @@ import Dexie, { liveQuery, Table, TransactionMode } from 'dexie';
 import { from, Observable } from 'rxjs';
 
 import { Project, Settings, TimeEntry, UserProfile } from '../models/models';
+import { storableEntryRows } from '../records/entry-row';
 import { withoutLocalFields } from '../records/local-fields';
 import { byIsNewer, type CompareVersions } from '../records/version-order';
 import { generateId } from '../rules/ids';
@@ -37,6 +38,9 @@ export const NO_PASSWORD_HASH = 'db202d195f4c44a94fab11ec8d89ece653169784805084b
 export const SETTINGS_NOT_FOUND = 'Settings not found in database';
 export const SEED_KEY = 'horalo_seed';
 export const SETTINGS_ID = 1;
+export const SKIPPED_SYNC_ROW = 'Ungültiger Eintrag aus der Synchronisation übersprungen:';
+export const SETTINGS_RECREATED =
+  'Der Einstellungsdatensatz fehlte in der Datenbank und wurde mit den Standardwerten neu angelegt:';
 
 export interface WorkspaceSeed {
   user?: UserProfile;
@@ -145,6 +149,9 @@ export class HoraloStore {
       for (const listener of this.closedListeners) listener();
       return false;
     });
+    // before the first access completes: a database without its settings record would leave
+    // every screen empty and every scan failing
+    this.db.on('ready', () => this.restoreSettingsRecord());
   }
 
   get name(): string {
@@ -228,6 +235,23 @@ export class HoraloStore {
     };
   }
 
+  /**
+   * Puts the default settings record back when the database lacks it, keeping every entry. Runs
+   * on opening, in one transaction, so a second tab doing the same finds the record in place.
+   */
+  private async restoreSettingsRecord(): Promise<void> {
+    try {
+      await this.db.transaction('rw', this.db.settings, async () => {
+        if (await this.db.settings.get(SETTINGS_ID)) return;
+        const record = this.initialSettings();
+        await this.db.settings.add(record);
+        console.error(SETTINGS_RECREATED, this.name);
+      });
+    } catch (err) {
+      console.error('Der Einstellungsdatensatz konnte nicht neu angelegt werden:', err);
+    }
+  }
+
   /** Creates the settings record; Dexie runs it once, inside the creating upgrade. */
   populateInitialData(): Promise<void> {
     return this.db.settings.add(this.initialSettings()).then(() => undefined);
@@ -274,23 +298,18 @@ export class HoraloStore {
   /**
    * Merges pulled entries, in one transaction: a pulled entry that is missing locally or wins by
    * `compare` is stored as synced; a synced local entry that wins is marked unsynced, so the next
-   * push sends it again. `compare` is the backend's order of a local and a pulled version.
+   * push sends it again. `compare` is the backend's order of a local and a pulled version. A row
+   * that is no storable entry (a user-editable sheet may hold anything) is skipped with a warning:
+   * it must neither block every later sync nor become, say, the running entry.
    */
   async applyServerEntries(
     entries: readonly TimeEntry[],
     compare: CompareVersions<TimeEntry> = byIsNewer,
   ): Promise<void> {
     if (!entries.length) return;
+    const rows = storableEntryRows(entries, SKIPPED_SYNC_ROW);
+    if (!rows.length) return;
     await this.db.transaction('rw', this.db.timeEntries, async () => {
-      const rows: TimeEntry[] = [];
-      for (const server of entries) {
-        if (!server || typeof server !== 'object' || typeof server.id !== 'string' || server.id === '') {
-          // one bad row of a user-editable sheet must not block every later sync
-          console.warn('Ungültiger Eintrag aus der Synchronisation übersprungen:', server);
-          continue;
-        }
-        rows.push(server);
-      }
       const stored = await this.db.timeEntries.bulkGet(rows.map((e) => e.id));
       // later rows of one id compare with what the earlier ones left
       const local = new Map<string, TimeEntry>();
