@@ -6,6 +6,7 @@ import { createMemoryStore } from '../storage/key-value-store';
 import { DatabaseService } from '../store/database.service';
 import { setTourStoreForTests, TOUR_STATE_KEY } from '../tour/tour-state';
 import { BLOCKED_DELETE_TIMEOUT_MS, WORKSPACE_PLATFORM, WorkspaceService } from './workspace.service';
+import type { DatabaseDirectory } from './registry-repair';
 import { readWorkspaces, resetActiveWorkspaceForTests, Workspace, WORKSPACE_SCOPED_KEYS } from './workspaces';
 
 const NOW = 1_780_000_000_000;
@@ -25,7 +26,9 @@ function registry(list: Array<[string, string]>, active: string): void {
   localStorage.setItem('horalo_workspaces', JSON.stringify({ list: items, active }));
 }
 
-function setup(options: { deleteDatabase?: (name: string) => Promise<void>; getSettings?: () => Promise<Settings> } = {}): Fixture {
+function setup(
+  options: { deleteDatabase?: (name: string) => Promise<void>; getSettings?: () => Promise<Settings>; databases?: DatabaseDirectory } = {},
+): Fixture {
   const deleted: string[] = [];
   const reload = vi.fn();
   const settings = { id: 1, user: USER, region: 'HH', workspaceName: 'Haupt' } as unknown as Settings;
@@ -49,6 +52,7 @@ function setup(options: { deleteDatabase?: (name: string) => Promise<void>; getS
           now: () => NOW,
           reload,
           deleteDatabase: options.deleteDatabase ?? ((name: string) => (deleted.push(name), Promise.resolve())),
+          databases: options.databases ?? { names: async () => [], workspaceName: async () => null },
         },
       },
     ],
@@ -85,18 +89,18 @@ describe('WorkspaceService', () => {
   });
 
   describe('select', () => {
-    it.each([['default'], ['unbekannt']])('does nothing for the active or an unknown id (%s)', (id) => {
+    it.each([['default'], ['unbekannt']])('does nothing for the active or an unknown id (%s)', async (id) => {
       registry([['default', 'A'], ['wjob', 'B']], 'default');
       const { service, reload } = setup();
-      service.select(id);
+      await service.select(id);
       expect(reload).not.toHaveBeenCalled();
       expect(readWorkspaces().active).toBe('default');
     });
 
-    it('stores the choice and reloads', () => {
+    it('stores the choice and reloads', async () => {
       registry([['default', 'A'], ['wjob', 'B']], 'default');
       const { service, reload } = setup();
-      service.select('wjob');
+      await service.select('wjob');
       expect(readWorkspaces().active).toBe('wjob');
       expect(reload).toHaveBeenCalledTimes(1);
     });
@@ -118,7 +122,7 @@ describe('WorkspaceService', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { service } = setup({ getSettings: () => Promise.reject(new Error('Settings not found in database')) });
       const id = await service.create('   ');
-      expect(service.active()).toMatchObject({ id, name: 'Neue Zeiterfassung' });
+      expect(readWorkspaces()).toMatchObject({ active: id, list: [expect.anything(), { id, name: 'Neue Zeiterfassung' }] });
       expect(localStorage.getItem(`horalo_seed::${id}`)).toBeNull();
     });
   });
@@ -156,9 +160,9 @@ describe('WorkspaceService', () => {
     ['  Büro   Nord ', 'Büro Nord'],
     ['   ', 'Meine Zeiterfassung'],
     [42, 'Meine Zeiterfassung'],
-  ])('applySyncedName(%j) leaves the active name %j', (name, expected) => {
+  ])('applySyncedName(%j) leaves the active name %j', async (name, expected) => {
     const { service } = setup();
-    service.applySyncedName(name);
+    await service.applySyncedName(name);
     expect(service.active().name).toBe(expected);
     expect(readWorkspaces().list[0].name).toBe(expected);
   });
@@ -240,6 +244,50 @@ describe('WorkspaceService', () => {
     });
   });
 
+  describe('with a list that another tab changed meanwhile', () => {
+    // this page read [default, wjob]; another tab then created "wneu" and removed "wjob"
+    const changedElsewhere = () => registry([['default', 'A'], ['wneu', 'Neu']], 'wneu');
+
+    it.each<[string, (s: WorkspaceService) => Promise<unknown>, Array<[string, string]>]>([
+      ['a rename', (s) => s.rename('default', 'Haupt'), [['default', 'Haupt'], ['wneu', 'Neu']]],
+      ['a synced name', (s) => s.applySyncedName('Sync'), [['default', 'Sync'], ['wneu', 'Neu']]],
+      ['a rename of the removed one', (s) => s.rename('wjob', 'Zurück'), [['default', 'A'], ['wneu', 'Neu']]],
+      ['a removal of the removed one', (s) => s.remove('wjob'), [['default', 'A'], ['wneu', 'Neu']]],
+      ['a selection of the removed one', (s) => s.select('wjob'), [['default', 'A'], ['wneu', 'Neu']]],
+    ])('%s keeps the new workspace and never brings the removed one back', async (_name, act, expected) => {
+      registry([['default', 'A'], ['wjob', 'B']], 'default');
+      const { service, reload } = setup();
+      changedElsewhere();
+      await act(service);
+      expect(readWorkspaces().list.map((w) => [w.id, w.name])).toEqual(expected);
+      expect(readWorkspaces().active).toBe('wneu');
+      expect(reload).not.toHaveBeenCalled();
+    });
+
+    it('a new workspace is added to the list as it stands', async () => {
+      registry([['default', 'A'], ['wjob', 'B']], 'default');
+      const { service } = setup();
+      changedElsewhere();
+      const id = await service.create('Verein');
+      expect(readWorkspaces().list.map((w) => w.id)).toEqual(['default', 'wneu', id]);
+    });
+  });
+
+  it('rebuilds a damaged registry from the databases before a change, and says so', async () => {
+    localStorage.setItem('horalo_workspaces', '{"list":[{"id":');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const names: Record<string, string | null> = { TimeTrackerDB: null, TimeTrackerDB_wjob: 'Nebenjob' };
+    const { service } = setup({
+      databases: {
+        names: async () => ['TimeTrackerDB_tourdemo', ...Object.keys(names), 'anderes'],
+        workspaceName: async (db) => names[db] ?? null,
+      },
+    });
+    await service.rename('default', 'Haupt');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('beschädigt'), '{"list":[{"id":');
+    expect(readWorkspaces().list.map((w) => [w.id, w.name])).toEqual([['default', 'Haupt'], ['wjob', 'Nebenjob']]);
+  });
+
   it('reloads when another page deletes or upgrades this page database', () => {
     const { db, reload } = setup();
     db.closedListeners.forEach((cb) => cb());
@@ -256,8 +304,8 @@ describe('WorkspaceService', () => {
     expect(service.workspaces()).toEqual([{ id: 'tourdemo', name: 'Tour (Demo)', created: 0 }]);
     expect(await service.create('Neu')).toBe('tourdemo');
     await service.rename('tourdemo', 'X');
-    service.applySyncedName('Y');
-    service.select('wjob');
+    await service.applySyncedName('Y');
+    await service.select('wjob');
     expect(await service.remove('tourdemo')).toBe(false);
     expect(service.active().name).toBe('Tour (Demo)');
     expect(localStorage.getItem('horalo_workspaces')).toBe(before);

@@ -5,6 +5,7 @@ import { deviceStore, KeyValueStore, safeRemove, safeSet } from '../storage/key-
 import { DatabaseService } from '../store/database.service';
 import { deleteDatabase, SEED_KEY, WorkspaceSeed } from '../store/horalo-store';
 import { isTourActive, tourWorkspaceId } from '../tour/tour-state';
+import { browserDatabases, changeRegistry, type DatabaseDirectory } from './registry-repair';
 import {
   databaseName,
   DEFAULT_WORKSPACE_ID,
@@ -15,7 +16,7 @@ import {
   scopedKey,
   Workspace,
   WORKSPACE_SCOPED_KEYS,
-  writeWorkspaces,
+  type WorkspaceRegistry,
 } from './workspaces';
 
 /** The device-wide device-lock record; it goes with the last workspace. */
@@ -30,6 +31,8 @@ export interface WorkspacePlatform {
   now(): number;
   reload(): void;
   deleteDatabase(name: string): Promise<void>;
+  /** the workspace databases, for rebuilding a damaged registry (the browser's by default) */
+  databases?: DatabaseDirectory;
 }
 
 export const WORKSPACE_PLATFORM = new InjectionToken<WorkspacePlatform>('WorkspacePlatform', {
@@ -69,6 +72,10 @@ export function deleteWithin(remove: () => Promise<void>, timeoutMs: number): Pr
  * Lists, selects, creates, renames and removes the workspaces of the registry. Switching,
  * creating and removing the active workspace reload the page, which then opens the other
  * workspace's store. In a tour tab the list is the demo workspace alone and nothing changes.
+ *
+ * Other tabs change the registry too: every change reads it again right before, under a lock all
+ * tabs share, and applies itself to what is stored then, so a tab with an old list never drops a
+ * workspace created elsewhere or brings back a removed one.
  */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceService {
@@ -95,11 +102,12 @@ export class WorkspaceService {
     this.db.onClosedByOtherPage(() => this.reload());
   }
 
-  select(id: string): void {
+  async select(id: string): Promise<void> {
     if (this.demo || id === this.activeIdValue() || !this.has(id)) return;
-    this.activeIdValue.set(id);
-    this.persist();
-    this.reload();
+    const chosen = await this.change((current) =>
+      current.list.some((w) => w.id === id) ? { ...current, active: id } : null,
+    );
+    if (chosen?.active === id) this.reload();
   }
 
   /** Creates a workspace seeded with this one's profile and region, and reloads into it. */
@@ -115,23 +123,25 @@ export class WorkspaceService {
       // without a seed the new workspace starts with the built-in defaults
       console.warn('Die neue Zeiterfassung übernimmt kein Profil:', err);
     }
-    this.list.update((list) => [...list, item]);
-    this.activeIdValue.set(id);
-    this.persist();
+    await this.change((current) => ({ list: [...current.list, item], active: id }));
     this.reload();
     return id;
   }
 
   async rename(id: string, name: string): Promise<void> {
-    const current = this.list().find((w) => w.id === id);
-    if (this.demo || !current) return;
-    const next = sanitizeWorkspaceName(name, current.name);
-    this.list.update((list) => list.map((w) => (w.id === id ? { ...w, name: next } : w)));
-    this.persist();
-    if (id !== this.activeIdValue()) return;
+    if (this.demo || !this.has(id)) return;
+    let next: string | null = null;
+    await this.change((current) => {
+      const item = current.list.find((w) => w.id === id);
+      if (!item) return null;
+      next = sanitizeWorkspaceName(name, item.name);
+      return withName(current, id, next);
+    });
+    if (next === null || id !== this.activeIdValue()) return;
+    const stored: string = next;
     try {
       await this.db.updateSettings((s) =>
-        s.workspaceName === next ? undefined : { ...s, workspaceName: next, lastUpdated: this.platform.now() },
+        s.workspaceName === stored ? undefined : { ...s, workspaceName: stored, lastUpdated: this.platform.now() },
       );
       this.sync.syncWithGoogleSheets().catch((err: unknown) => {
         console.warn('Die Synchronisation nach dem Umbenennen ist fehlgeschlagen:', err);
@@ -141,14 +151,20 @@ export class WorkspaceService {
     }
   }
 
-  /** Takes the workspace name a sync brought; the settings record is not written. */
-  applySyncedName(name: unknown): void {
+  /** Takes the workspace name a sync brought; the settings record is not written. Never rejects. */
+  async applySyncedName(name: unknown): Promise<void> {
     if (this.demo || typeof name !== 'string' || name.trim() === '') return;
     const next = sanitizeWorkspaceName(name, '');
-    const active = this.active();
-    if (!next || !active || active.name === next) return;
-    this.list.update((list) => list.map((w) => (w.id === active.id ? { ...w, name: next } : w)));
-    this.persist();
+    const id = this.activeIdValue();
+    if (!next) return;
+    try {
+      await this.change((current) => {
+        const item = current.list.find((w) => w.id === id);
+        return item && item.name !== next ? withName(current, id, next) : null;
+      });
+    } catch (err) {
+      console.warn('Der Name aus der Synchronisation konnte nicht übernommen werden:', err);
+    }
   }
 
   /**
@@ -159,19 +175,24 @@ export class WorkspaceService {
   async remove(id: string): Promise<boolean> {
     if (this.demo || !this.has(id)) return false;
     const wasActive = id === this.activeIdValue();
-    const wasOnly = this.list().length === 1;
-    if (wasActive) this.db.close();
-
+    let found = false;
+    let wasOnly = false;
     // The registry goes first: a tab that lets go of the database reloads at once, and it must
     // then find the workspace gone instead of opening (and so recreating) its database again.
-    let remaining = this.list().filter((w) => w.id !== id);
-    if (remaining.length === 0) {
-      remaining = [{ id: DEFAULT_WORKSPACE_ID, name: DEFAULT_WORKSPACE_NAME, created: this.platform.now() }];
-      safeRemove(this.platform.store, DEVICE_LOCK_KEY);
-    }
-    this.list.set(remaining);
-    if (wasActive || wasOnly) this.activeIdValue.set(remaining[0].id);
-    this.persist();
+    await this.change((current) => {
+      found = current.list.some((w) => w.id === id);
+      if (!found) return null;
+      wasOnly = current.list.length === 1;
+      let remaining = current.list.filter((w) => w.id !== id);
+      if (remaining.length === 0) {
+        remaining = [{ id: DEFAULT_WORKSPACE_ID, name: DEFAULT_WORKSPACE_NAME, created: this.platform.now() }];
+        safeRemove(this.platform.store, DEVICE_LOCK_KEY);
+      }
+      const active = current.active === id || !remaining.some((w) => w.id === current.active) ? remaining[0].id : current.active;
+      return { list: remaining, active };
+    });
+    if (!found) return false;
+    if (wasActive) this.db.close();
 
     await deleteWithin(() => this.platform.deleteDatabase(databaseName(id)), BLOCKED_DELETE_TIMEOUT_MS);
     for (const key of WORKSPACE_SCOPED_KEYS) safeRemove(this.platform.store, scopedKey(key, id));
@@ -179,9 +200,10 @@ export class WorkspaceService {
     return true;
   }
 
-  persist(): void {
+  /** Writes the registry as it is stored now (a damaged one rebuilt), under the tabs' lock. */
+  async persist(): Promise<void> {
     if (this.demo) return;
-    writeWorkspaces({ list: this.list(), active: this.activeIdValue() }, this.platform.store);
+    await this.change(() => null);
   }
 
   reload(): void {
@@ -191,4 +213,15 @@ export class WorkspaceService {
   private has(id: string): boolean {
     return this.list().some((w) => w.id === id);
   }
+
+  /** One change of the stored registry; the page's list follows what stands afterwards. */
+  private async change(update: (current: WorkspaceRegistry) => WorkspaceRegistry | null): Promise<WorkspaceRegistry> {
+    const after = await changeRegistry(update, this.platform.store, this.platform.databases ?? browserDatabases);
+    this.list.set(after.list);
+    return after;
+  }
+}
+
+function withName(registry: WorkspaceRegistry, id: string, name: string): WorkspaceRegistry {
+  return { ...registry, list: registry.list.map((w) => (w.id === id ? { ...w, name } : w)) };
 }

@@ -60,6 +60,11 @@ describe('workspace registry', () => {
     ['   ', 'Neue Zeiterfassung'],
     ['\t\n', 'Neue Zeiterfassung'],
     ['😀'.repeat(41), '😀'.repeat(40)],
+    ['\u200B\u200D\u2060\uFEFF', 'Neue Zeiterfassung'],
+    [' \u200B Büro\u200B ', 'Büro'],
+    ['👨\u200D👩\u200D👧', '👨\u200D👩\u200D👧'],
+    // the 40th character is a joiner: the cut drops it instead of leaving it dangling
+    ['a'.repeat(38) + '👨\u200D👩', 'a'.repeat(38) + '👨'],
   ])('sanitizeWorkspaceName(%j) = %j', (input, expected) => {
     expect(sanitizeWorkspaceName(input)).toBe(expected);
   });

@@ -42,9 +42,10 @@ export function defaultRegistry(): WorkspaceRegistry {
   return { list: [{ id: DEFAULT_WORKSPACE_ID, name: DEFAULT_WORKSPACE_NAME, created: 0 }], active: DEFAULT_WORKSPACE_ID };
 }
 
-export function readWorkspaces(store: KeyValueStore = deviceStore()): WorkspaceRegistry {
-  const raw = parseJsonOrNull(safeGet(store, WORKSPACES_KEY));
-  if (!raw || typeof raw !== 'object' || !Array.isArray((raw as { list?: unknown }).list)) return defaultRegistry();
+/** The registry a stored text holds; null when the text holds none (missing, unparsable or without a valid item). */
+export function parseWorkspaces(text: string | null): WorkspaceRegistry | null {
+  const raw = parseJsonOrNull(text);
+  if (!raw || typeof raw !== 'object' || !Array.isArray((raw as { list?: unknown }).list)) return null;
   const list = ((raw as { list: unknown[] }).list).filter(
     (item): item is Workspace =>
       !!item &&
@@ -53,10 +54,19 @@ export function readWorkspaces(store: KeyValueStore = deviceStore()): WorkspaceR
       typeof (item as Workspace).name === 'string' &&
       (item as Workspace).id !== tourWorkspaceId,
   );
-  if (list.length === 0) return defaultRegistry();
+  if (list.length === 0) return null;
   const stored = (raw as { active?: unknown }).active;
   const active = list.some((w) => w.id === stored) ? (stored as string) : list[0].id;
   return { list, active };
+}
+
+/** A stored registry text that holds no registry: a damage to be reported and repaired, not a first start. */
+export function isBrokenRegistryText(text: string | null): boolean {
+  return text !== null && parseWorkspaces(text) === null;
+}
+
+export function readWorkspaces(store: KeyValueStore = deviceStore()): WorkspaceRegistry {
+  return parseWorkspaces(safeGet(store, WORKSPACES_KEY)) ?? defaultRegistry();
 }
 
 export function writeWorkspaces(registry: WorkspaceRegistry, store: KeyValueStore = deviceStore()): void {
@@ -73,12 +83,19 @@ export function newWorkspaceId(): string {
   return `w${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** Blanks and characters that show nothing (zero-width spaces, joiners, direction marks). */
+const INVISIBLE_EDGE = /^[\s\p{Cf}]+|[\s\p{Cf}]+$/gu;
+
+/**
+ * Runs of white space become one blank, the text is cut to 40 characters (code points, so a
+ * surrogate pair is never split), and nothing invisible stays at either end: a name of zero-width
+ * characters alone is empty and takes the fallback, and a cut never leaves a dangling joiner.
+ */
 export function sanitizeWorkspaceName(text: unknown, fallback: string = NEW_WORKSPACE_FALLBACK_NAME): string {
   const clean = String(text ?? '')
     .replace(/\s+/g, ' ')
-    .trim();
-  // cut by code points so that a surrogate pair is never split
-  const cut = Array.from(clean).slice(0, MAX_NAME_LENGTH).join('').trim();
+    .replace(INVISIBLE_EDGE, '');
+  const cut = Array.from(clean).slice(0, MAX_NAME_LENGTH).join('').replace(INVISIBLE_EDGE, '');
   return cut || fallback;
 }
 

@@ -15,7 +15,7 @@ function setup(list: Workspace[] = [{ id: 'default', name: 'Meine Zeiterfassung'
     activeId,
     active: computed(() => workspaces().find((w) => w.id === activeId()) ?? workspaces()[0]),
     hasMultiple: computed(() => workspaces().length > 1),
-    select: vi.fn(),
+    select: vi.fn(() => Promise.resolve()),
     create: vi.fn(() => Promise.resolve('wnew')),
     rename: vi.fn(() => Promise.resolve()),
     remove: vi.fn(() => Promise.resolve(true)),

@@ -52,7 +52,9 @@ export class WorkspaceSwitcherComponent {
 
   choose(id: string): void {
     this.close();
-    if (id !== this.ws.activeId()) this.ws.select(id);
+    if (id !== this.ws.activeId()) {
+      this.ws.select(id).catch((err: unknown) => console.error('Die Zeiterfassung konnte nicht gewechselt werden:', err));
+    }
   }
 
   startCreate(): void {
