@@ -195,6 +195,21 @@ describe('dashboard rows: marks', () => {
     ]);
   });
 
+  it.each<[unknown, string]>([
+    ['#abc', '#abc'],
+    ['#A1B2C3', '#A1B2C3'],
+    ['#a1b2c380', '#a1b2c380'],
+    ['url(https://tracker.example/p.png)', '#9CA3AF'],
+    ['red', '#9CA3AF'],
+    ['#12', '#9CA3AF'],
+    ['#1234567', '#9CA3AF'],
+    ['#123456;background:url(x)', '#9CA3AF'],
+    [7, '#9CA3AF'],
+  ])('a project colour %j reaches the card as %j', (color, shown) => {
+    const s = settings({ projectMapping: { A: project('A', { color: color as string }) } });
+    expect(rows([entry('2026-03-10 09:00', '2026-03-10 10:00')], {}, s)[0].project.color).toBe(shown);
+  });
+
   it.each([
     ['its own flag', { isBillable: false }, 'A', false],
     ['its project’s flag', {}, 'B', false],

@@ -18,6 +18,7 @@ import { projectById } from '../../core/filters/project-lookup';
 import { isWorkType, type EntryType, type Settings, type TimeEntry } from '../../core/models/models';
 import { calculateDailyTarget } from '../../core/rules/daily-target';
 import { entryLengthMs } from '../../core/rules/entry-length';
+import { projectColor, UNKNOWN_PROJECT_COLOR } from '../../core/rules/project-color';
 import { formatDecimalToHHMM } from '../../core/rules/hhmm';
 import { isPublicHoliday } from '../../core/rules/holidays';
 import { validWorkPeriods, workPeriodInterval } from '../../core/rules/work-periods';
@@ -77,7 +78,6 @@ const VACATION_TYPES: ReadonlySet<string> = new Set(['VACATION', 'VACATION_CREDI
 
 export const VACATION_LABEL: RowProject = { name: 'Urlaub 🌴', color: '#4FA39B' };
 export const VACATION_CREDITED_LABEL: RowProject = { name: 'Urlaub storniert (Krank) 🌴', color: '#9CA3AF' };
-const UNKNOWN_PROJECT_COLOR = '#9CA3AF';
 
 /**
  * Local midnight of an instant, remembering the last day's bounds: rows come day by day, and
@@ -123,7 +123,7 @@ export function projectLabel(entry: TimeEntry, displayType: string, settings: Da
   if (!project) return { name: UNKNOWN_PROJECT_NAME, color: UNKNOWN_PROJECT_COLOR };
   const external = typeof project.externalProjectId === 'string' ? project.externalProjectId : '';
   const name = external !== '' ? `${project.name} (${external})` : String(project.name ?? '');
-  const label: RowProject = { name, color: String(project.color ?? UNKNOWN_PROJECT_COLOR) };
+  const label: RowProject = { name, color: projectColor(project.color) };
   if (typeof project.link === 'string' && project.link !== '') label.link = project.link;
   return label;
 }

@@ -14,7 +14,7 @@ function project(id: string, name: string, extra: Partial<Project> = {}): Projec
 const SETTINGS = {
   projectMapping: {
     web: project('web', 'Website'),
-    app: project('app', 'App'),
+    app: project('app', 'App', { color: 'url(https://tracker.example/p.png)' }),
     api: project('api', 'API', { parentId: 'web' }),
     old: project('old', 'Alt', { deleted: true }),
   },
@@ -177,6 +177,11 @@ describe('FilterBarComponent', () => {
     expect(q('[aria-label="Projekt API entfernen"]')).not.toBeNull();
     expect(filters.projectFilterIds()).toEqual(['api', 'web', 'old']);
     expect(optionTexts(picker())).toEqual(['+ Projekt hinzufügen...', 'App']);
+    // a colour that is no hex colour never reaches a style
+    choose(picker(), 'app');
+    render();
+    const dots = [...el.querySelectorAll<HTMLElement>('.chip__dot')].map((d) => d.style.background);
+    expect(dots).toEqual(['rgb(58, 100, 160)', 'rgb(156, 163, 175)', 'rgb(58, 100, 160)']);
   });
 
   it('without a settings record the pickers offer nothing', () => {

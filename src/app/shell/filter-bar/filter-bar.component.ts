@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableS
 
 import { FilterService } from '../../core/filters/filter.service';
 import type { PeriodFilter } from '../../core/filters/period-range';
+import { projectColor } from '../../core/rules/project-color';
 import { TimerStateService } from '../timer/timer-state.service';
 import {
   BILLABLE_CHOICES,
@@ -41,6 +42,7 @@ export class FilterBarComponent {
   protected readonly projectStatusChoices = PROJECT_STATUS_CHOICES;
   protected readonly tagModeChoices = TAG_MODE_CHOICES;
   protected readonly projectModeChoices = PROJECT_MODE_CHOICES;
+  protected readonly projectColor = projectColor;
   /** Whether the filter fields show on phones; they start open while a filter is active. */
   protected readonly panelOpen = signal(this.filters.activeCount() > 0);
 

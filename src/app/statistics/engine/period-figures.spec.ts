@@ -201,6 +201,25 @@ describe('computePeriodFigures', () => {
     });
   });
 
+  it('builds the budget columns by amount even where the hours order them the other way', () => {
+    const settings = settingsOf({
+      projectMapping: {
+        long: { id: 'long', name: 'Lang', color: 'url(https://tracker.example/p.png)', hourlyRate: 10 },
+        short: { id: 'short', name: 'Kurz', color: '#123', hourlyRate: 200 },
+      },
+    });
+    const f = computePeriodFigures(
+      settings,
+      [work('2026-03-10', '08:00', '16:00', 'long'), work('2026-03-11', '08:00', '09:00', 'short')],
+      fixtureNow(),
+      march,
+    );
+    expect(f.projectBudgets.map((b) => [b.id, b.totalHours, b.totalAmount, b.color])).toEqual([
+      ['short', 1, 200, '#123'],
+      ['long', 8, 80, '#9CA3AF'],
+    ]);
+  });
+
   it('has no bars, budgets or billable figures without a settings record', () => {
     const f = computePeriodFigures(null, fixtureEntries(), fixtureNow(), march);
     expect(f.dailyBars).toEqual([]);

@@ -27,6 +27,7 @@ import { projectById } from '../../core/filters/project-lookup';
 import { calculateDailyTarget } from '../../core/rules/daily-target';
 import { storedNumber } from '../../core/rules/day-input';
 import { isPublicHoliday } from '../../core/rules/holidays';
+import { projectColor } from '../../core/rules/project-color';
 import { normalizeSettings } from '../../core/rules/settings-defaults';
 import {
   ABSENCE_TYPES,
@@ -47,7 +48,6 @@ import type {
   WorkLocationType,
 } from './statistics-types';
 
-export const UNKNOWN_PROJECT_COLOR = '#9CA3AF';
 
 /** The chart never scales below 8 hours. */
 const MIN_DAY_SCALE_MS = 8 * MS_PER_HOUR;
@@ -323,7 +323,7 @@ function buildBudgets(
     const budget: ProjectBudget = {
       id: g.id,
       name,
-      color: project?.color || UNKNOWN_PROJECT_COLOR,
+      color: projectColor(project?.color),
       est,
       billableHours: msToHours(g.billableMs),
       nonBillableHours: msToHours(g.nonBillableMs),
