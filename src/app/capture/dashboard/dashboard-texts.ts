@@ -59,8 +59,12 @@ export function weekdayName(ts: number): string {
   return WEEKDAYS[new Date(ts).getDay()];
 }
 
-/** "HH:mm", local, 24-hour. */
-export function formatClock(ts: number): string {
+/** Shown for a time that a damaged record lacks (NaN, Infinity, no number at all). */
+export const NO_TIME = '–';
+
+/** "HH:mm", local, 24-hour; "–" for a damaged time. */
+export function formatClock(ts: number | null | undefined): string {
+  if (typeof ts !== 'number' || !Number.isFinite(ts)) return NO_TIME;
   const d = new Date(ts);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }

@@ -130,6 +130,34 @@ describe('DashboardComponent', () => {
     expect(host.querySelector('[data-entry-id="a"]')).toBeNull();
   });
 
+  it('deleting an own sickness gives the vacation of that day back', async () => {
+    const { store, facade, card, refresh } = await open('TODAY', [
+      entry('v', '2026-03-11 08:00', '2026-03-11 16:00', { type: 'VACATION_CREDITED', projectId: 'SYSTEM_VACATION' }),
+      entry('s', '2026-03-11 08:00', '2026-03-11 16:00', { type: 'SICK', projectId: 'SYSTEM_SICK' }),
+    ]);
+    card('s').querySelector<HTMLButtonElement>('[data-testid="entry-delete"]')!.click();
+    await refresh();
+    facade.confirmYes();
+    await refresh();
+    await vi.waitFor(async () => expect((await store.timeEntries.get('v'))?.type).toBe('VACATION'));
+    expect((await store.timeEntries.get('s'))?.deleted).toBe(true);
+  });
+
+  it.each([
+    ['a damaged end', { endTime: Number.NaN }, '08:00 - –'],
+    ['a colour that is no hex colour', { projectId: 'U' }, '08:00 - 09:00'],
+  ])('shows %s without breaking the card', async (_name, extra, range) => {
+    const { store, card, refresh } = await open('TODAY', []);
+    await store.updateSettings((s) => ({
+      ...s,
+      projectMapping: { ...s.projectMapping, U: { id: 'U', name: 'Kunde U', color: 'url(https://tracker.example/p.png)' } },
+    }));
+    await store.putTimeEntry(entry('x', '2026-03-11 08:00', '2026-03-11 09:00', extra));
+    await refresh();
+    expect(card('x').querySelector('.entry__range')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(range);
+    expect(card('x').style.getPropertyValue('--entry-color')).toMatch(/^#[0-9a-f]{6}$/i);
+  });
+
   it('opens the entry dialog from the card and the pencil, never from delete, location or the project link', async () => {
     const { facade, card, refresh } = await open('TODAY', [entry('a', '2026-03-11 08:00', '2026-03-11 09:00')]);
     const openEntry = vi.spyOn(facade, 'openManualEntry');

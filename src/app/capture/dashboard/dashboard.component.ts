@@ -3,6 +3,7 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, switchMap } from 'rxjs';
 
 import { startOfLocalDay } from '../../core/dates/local-day';
+import { MinuteClock } from '../../core/dates/minute-clock';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { FilterService } from '../../core/filters/filter.service';
 import { isQueryableRange, periodRange, type PeriodSelection } from '../../core/filters/period-range';
@@ -50,6 +51,7 @@ export class DashboardComponent {
   private readonly filters = inject(FilterService);
   private readonly suggestions = inject(DashboardSuggestions);
   private readonly deletion = inject(EntryDeletion);
+  private readonly clock = inject(MinuteClock);
 
   /** Days whose entries are shown; today's at the start. */
   readonly expandedDays = signal<ReadonlySet<number>>(new Set([startOfLocalDay(Date.now())]));
@@ -94,10 +96,13 @@ export class DashboardComponent {
     { initialValue: new Map<string, number>() },
   );
 
+  /** The period, read again when the local date moves on ("this week" is another week then). */
+  private readonly query = computed(() => ({ selection: this.selection(), today: this.clock.today() }));
+
   /** The period's entries; a new period replaces the query, and the old rows stay until it answers. */
   private readonly periodEntries = toSignal(
-    toObservable(this.selection).pipe(
-      switchMap((selection) =>
+    toObservable(this.query).pipe(
+      switchMap(({ selection }) =>
         this.db.live(() => this.readPeriod(selection)).pipe(
           catchError((err) => {
             console.error('Die Einträge konnten nicht gelesen werden:', err);
@@ -114,10 +119,15 @@ export class DashboardComponent {
     return read ? buildDashboardRows(read.entries, this.criteria(), read.settings, this.projectTotals()) : [];
   });
 
-  /** The days, newest first; a running entry's day counts up to the moment of this computation. */
-  readonly groupedEntries = computed<DashboardDay[]>(() =>
-    groupDashboardDays(this.rows(), this.suggestions.state(), { now: Date.now(), ...this.suggestions.groupOptions() }),
-  );
+  /**
+   * The days, newest first. A running entry's day counts up to now and is computed again every
+   * minute while one runs; that asks the store nothing.
+   */
+  readonly groupedEntries = computed<DashboardDay[]>(() => {
+    const rows = this.rows();
+    if (rows.some((r) => r.endTime === null)) this.clock.now();
+    return groupDashboardDays(rows, this.suggestions.state(), { now: Date.now(), ...this.suggestions.groupOptions() });
+  });
 
   constructor() {
     // a day loaded on request shows expanded

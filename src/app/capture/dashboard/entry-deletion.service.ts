@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import { AbsenceService } from '../../core/absences/absence.service';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { entryTombstone } from './dashboard-rows';
@@ -10,6 +11,7 @@ import { DELETE_CONFIRM, DELETE_FAILED, DELETE_QUESTION, DELETE_TITLE } from './
 export class EntryDeletion {
   private readonly db = inject(DatabaseService);
   private readonly facade = inject(AppFacade);
+  private readonly absences = inject(AbsenceService);
 
   /**
    * Asks, then stores the entry as deleted (the stored record's own fields, never a list's
@@ -28,6 +30,8 @@ export class EntryDeletion {
       const stored = await this.db.timeEntries.get(id);
       if (!stored || stored.deleted) return true;
       await this.db.putTimeEntry(entryTombstone(stored, Date.now()));
+      // without this own sickness the day's vacation may count as vacation again
+      if (stored.type === 'SICK' && !stored.isChildSick) await this.absences.syncVacationCredit(stored.startTime);
     } catch (err) {
       console.error('Der Eintrag konnte nicht gelöscht werden:', err);
       this.facade.showMessage('Fehler', DELETE_FAILED, 'error');

@@ -80,8 +80,9 @@ export function saveLabel(mode: EntryMode, kind: EntryKind): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Local "HH:MM" of an instant. */
+/** Local "HH:MM" of an instant; empty for a damaged one (NaN, Infinity), as the time field shows it. */
 export function formatTime(instant: number): string {
+  if (!Number.isFinite(instant)) return '';
   const d = new Date(instant);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }

@@ -116,6 +116,18 @@ describe('FilterService', () => {
     expect(service.availableYears[0]).toBe(2027);
   });
 
+  it.each<[string, Date, [number, string], [number, string]]>([
+    ['a week', new Date(2026, 3, 5, 23, 59, 30), [14, 'Q2 2026'], [15, 'Q2 2026']],
+    ['a quarter', new Date(2026, 2, 31, 23, 59, 30), [14, 'Q1 2026'], [14, 'Q2 2026']],
+  ])('the labels of this week and quarter move on when %s ends', (_name, start, before, after) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(start);
+    const service = create();
+    expect([service.currentKW(), service.currentQuarterDisplay()]).toEqual(before);
+    vi.advanceTimersByTime(60_000);
+    expect([service.currentKW(), service.currentQuarterDisplay()]).toEqual(after);
+  });
+
   it('reset keeps the period, its offsets and the custom dates', () => {
     const service = create();
     service.setPeriod('WEEK');

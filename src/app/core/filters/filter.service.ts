@@ -1,6 +1,7 @@
-import { computed, effect, Injectable, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal } from '@angular/core';
 
 import { todayLocalDate } from '../dates/local-day';
+import { MinuteClock } from '../dates/minute-clock';
 import { deviceStore, safeGet, safeSet } from '../storage/key-value-store';
 import { scopedKey } from '../workspace/workspaces';
 import type {
@@ -35,6 +36,7 @@ import type { PeriodFilter } from './period-range';
 @Injectable({ providedIn: 'root' })
 export class FilterService {
   private readonly key = scopedKey(FILTERS_KEY);
+  private readonly clock = inject(MinuteClock);
   private readonly store = deviceStore();
   private readonly initial = this.readStorage();
 
@@ -78,8 +80,9 @@ export class FilterService {
   }));
 
   readonly activeCount = computed(() => activeFilterCount(this.snapshot()));
-  readonly currentKW = computed(() => weekNumberAt(this.selectedWeekOffset()));
-  readonly currentQuarterDisplay = computed(() => quarterLabel(this.selectedQuarterOffset()));
+  // counted from today, which moves on at midnight: the labels follow the days the list shows
+  readonly currentKW = computed(() => weekNumberAt(this.selectedWeekOffset(), this.clock.today()));
+  readonly currentQuarterDisplay = computed(() => quarterLabel(this.selectedQuarterOffset(), this.clock.today()));
   readonly availableYears: readonly number[] = offeredYears();
 
   constructor() {

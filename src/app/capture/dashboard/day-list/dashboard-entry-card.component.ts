@@ -59,7 +59,8 @@ export class DashboardEntryCardComponent {
   protected readonly startText = computed(() => formatClock(this.row().startTime));
   protected readonly endText = computed(() => {
     const end = this.row().endTime;
-    return end === null || end === undefined ? null : formatClock(end);
+    // only null marks a running entry; a damaged or missing end shows as "–"
+    return end === null ? null : formatClock(end);
   });
   protected readonly durationText = computed(() => {
     const { startTime, endTime } = this.row();
