@@ -340,6 +340,29 @@ describe('gap fill', () => {
     expect((await d.running()).map((e) => e.id)).toEqual(['run']);
   });
 
+  it.each([
+    ['declines the holiday question', '2026-04-03', [], 'question'],
+    [
+      'meets a vacation day',
+      '2026-03-10',
+      [entry({ id: 'v', start: '08:00', end: '16:00', type: 'VACATION', projectId: 'SYSTEM_VACATION' })],
+      'blocked',
+    ],
+  ])('books nothing when it %s', async (_name, day, entries, stop) => {
+    vi.setSystemTime(at(`${day} 17:00`));
+    const d = await open({ gapFillDay: at(`${day} 00:00`), entries });
+    await d.save();
+    if (stop === 'question') {
+      expect(d.facade.globalConfirm()?.title).toBe('Feiertag erkannt');
+      await d.answer(false);
+    } else {
+      expect(d.facade.globalMessage()?.title).toBe('Zeiterfassung blockiert');
+    }
+    await d.refresh();
+    expect((await d.live()).map((e) => e.id)).toEqual(entries.map((e) => e.id));
+    expect(d.closed).not.toHaveBeenCalled();
+  });
+
   it('answers a fully booked range with "Keine Lücke vorhanden"', async () => {
     const d = await open({
       gapFillDay: at('2026-03-10 00:00'),
@@ -381,7 +404,7 @@ describe('absences', () => {
     expect(d.facade.globalMessage()?.message).toBe('3 Urlaubstage erfolgreich eingetragen!');
   });
 
-  it('moving an own sickness to another day gives the old day its vacation back', async () => {
+  it('moving an own sickness to another day gives the old day its vacation back and credits the new day’s', async () => {
     const sick = entry({
       id: 's',
       start: '08:00',
@@ -396,16 +419,46 @@ describe('absences', () => {
       type: 'VACATION_CREDITED',
       projectId: 'SYSTEM_VACATION',
     });
-    const d = await open({ entries: [sick, credited], edit: sick });
+    const nextDay = entry({
+      id: 'v2',
+      start: '2026-03-11 08:00',
+      end: '2026-03-11 16:00',
+      type: 'VACATION',
+      projectId: 'SYSTEM_VACATION',
+    });
+    const d = await open({ entries: [sick, credited, nextDay], edit: sick });
     await d.set('#me-date', '2026-03-11', 'change');
     await d.save();
     await until(() => d.closed.mock.calls.length === 1, 'close');
     expect((await d.store.timeEntries.get('v'))?.type).toBe('VACATION');
+    expect((await d.store.timeEntries.get('v2'))?.type).toBe('VACATION_CREDITED');
     expect(await d.store.timeEntries.get('s')).toMatchObject({
       startTime: at('2026-03-11 08:00'),
       endTime: at('2026-03-11 16:00'),
     });
     expect(await d.store.timeEntries.get('s')).not.toHaveProperty('notes');
+  });
+});
+
+describe('a damaged end', () => {
+  it.each([Number.NaN, Infinity])('(%s) opens as an empty end field, and the end typed in is saved', async (end) => {
+    const damaged = { ...entry({ id: 'x', start: '09:00', end: '10:00' }), endTime: end };
+    const d = await open({ entries: [damaged], edit: damaged });
+    const endField = d.host.querySelectorAll<HTMLInputElement>('input[type="time"]')[1];
+    expect(endField.value).toBe('');
+    await d.times('09:00', '11:00');
+    await d.save();
+    await until(() => d.closed.mock.calls.length === 1, 'close');
+    expect((await d.store.timeEntries.get('x'))?.endTime).toBe(at('2026-03-10 11:00'));
+  });
+
+  it('left empty, saves what the field shows: an entry without end', async () => {
+    const damaged = { ...entry({ id: 'x', start: '09:00', end: '10:00' }), endTime: Number.NaN };
+    const d = await open({ entries: [damaged], edit: damaged });
+    await d.save();
+    expect(d.facade.globalMessage()).toBeNull();
+    await until(() => d.closed.mock.calls.length === 1, 'close');
+    expect((await d.store.timeEntries.get('x'))?.endTime).toBeNull();
   });
 });
 
@@ -423,3 +476,4 @@ describe('delete', () => {
     expect(after?.isBillable).toBeUndefined();
   });
 });
+

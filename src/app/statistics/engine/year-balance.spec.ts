@@ -258,6 +258,18 @@ describe('computeYearlyStats', () => {
       expect(minutes(s.ytdStats.balance)).toBe(minutes(overtimeHours));
     });
 
+    it('takes no vacation day from last year’s rest that lies in the window but between its periods', () => {
+      // this year works January to March and July to December: last year's periods lie a year earlier
+      const split = settingsOf({
+        workPeriods: [
+          { start: '2026-01-01', end: '2026-03-31' },
+          { start: '2026-07-01', end: '2026-12-31' },
+        ],
+      });
+      const s = computeYearlyStats(split, [vacation('2025-02-03'), vacation('2025-05-05')], newYear, march);
+      expect(s.yearlyVacation.rollover).toBe(29);
+    });
+
     it.each([
       ['01:30', -4.5],
       ['02:30', -3.5],
