@@ -181,3 +181,50 @@ test('renaming the active workspace writes its settings and keeps the page', asy
   await expect.poll(async () => (await readAll(page, 'settings'))[0]['workspaceName']).toBe('Freelance');
   expect(await page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload)).toBe(true);
 });
+
+test('a tab with an old list keeps the workspace another tab created when it renames its own', async ({ context }) => {
+  const stale = await context.newPage();
+  await stale.goto('/');
+  await waitForStore(stale);
+  const other = await context.newPage();
+  await other.goto('/');
+  await waitForStore(other);
+
+  await expectReload(other, async () => {
+    await switcher(other).click();
+    await other.getByRole('button', { name: '+ Neue Zeiterfassung anlegen' }).click();
+    await other.getByLabel('Name der neuen Zeiterfassung').fill('Nebenjob');
+    await other.getByRole('button', { name: 'Anlegen' }).click();
+  });
+  await expect(switcher(other)).toHaveAccessibleName('Zeiterfassung wechseln. Aktiv: Nebenjob');
+
+  // the first tab still shows the list it read at its start
+  await switcher(stale).click();
+  await stale.getByRole('button', { name: 'Aktive umbenennen' }).click();
+  await stale.getByLabel('Neuer Name').fill('Hauptjob');
+  await stale.getByRole('button', { name: 'Speichern' }).click();
+  await expect(switcher(stale)).toHaveAccessibleName('Zeiterfassung wechseln. Aktiv: Hauptjob');
+
+  await expect.poll(async () => (await registry(stale)).list.map((w) => w.name)).toEqual(['Hauptjob', 'Nebenjob']);
+  expect((await registry(stale)).active).toBe((await registry(stale)).list[1].id);
+  await switcher(stale).click();
+  await expect(stale.getByRole('dialog', { name: 'Zeiterfassungen' }).getByRole('option')).toHaveText([/Hauptjob/, /Nebenjob/]);
+});
+
+test('a damaged workspace list is rebuilt from the databases of the device at the next start', async ({ page }) => {
+  await seedTwoWorkspaces(page, 'wjob');
+  await patchSettings(page, { workspaceName: 'Nebenjob' }, 'TimeTrackerDB_wjob');
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await page.evaluate((key) => localStorage.setItem(key, '{"list":[{"id":"wjob",'), REGISTRY_KEY);
+  await page.reload();
+  await expect(switcher(page)).toHaveAccessibleName('Zeiterfassung wechseln. Aktiv: Meine Zeiterfassung');
+  expect(await registry(page)).toEqual({
+    list: [
+      { id: 'default', name: 'Meine Zeiterfassung', created: 0 },
+      { id: 'wjob', name: 'Nebenjob', created: 0 },
+    ],
+    active: 'default',
+  });
+  expect(errors.some((e) => e.includes('beschädigt'))).toBe(true);
+});
