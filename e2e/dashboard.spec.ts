@@ -142,3 +142,19 @@ test('an unknown tag from a wedge reader becomes a project whose timer starts; i
   await wedgeScan(page, '04a21b');
   await expect.poll(async () => (await readAll<Entry>(page, 'timeEntries')).filter((e) => e.endTime === null).length).toBe(0);
 });
+
+test('the day of a running timer counts on as the minutes pass', async ({ page }) => {
+  await page.clock.install({ time: berlin('2026-03-10T10:00:00') });
+  await page.goto('/');
+  await waitForStore(page);
+  await patchSettings(page, { projectMapping: { P1: { id: 'P1', name: 'Relaunch', color: '#3a64a0' } } });
+  await putEntries(page, [
+    work('done', '2026-03-10T08:00:00', '2026-03-10T09:00:00'),
+    { ...work('run', '2026-03-10T09:30:00', '2026-03-10T09:30:00'), endTime: null },
+  ]);
+  await page.reload();
+  const total = day(page, '10.03.2026').getByTestId('day-total');
+  await expect(total).toHaveText('01:30');
+  await page.clock.runFor(3 * 60_000);
+  await expect(total).toHaveText('01:33');
+});

@@ -91,3 +91,64 @@ test('keys typed into a text field are no tag read', async ({ page }) => {
   await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
   expect((await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
 });
+
+test.describe('keyboard-wedge reads among the page controls', () => {
+  test('typing into a selection list, a Space on a button, Tab and a blank Enter are no tag read', async ({ page }) => {
+    await openAt(page, '2026-03-10T09:00:00+01:00');
+    await page.evaluate(() => {
+      const select = document.createElement('select');
+      select.id = 'probe-select';
+      select.innerHTML = '<option>a</option><option>b</option>';
+      const button = document.createElement('button');
+      button.id = 'probe-button';
+      button.textContent = 'Knopf';
+      // Tab stays on the button, so that the Enter after it lands there too
+      button.addEventListener('keydown', (e) => e.key === 'Tab' && e.preventDefault());
+      document.body.append(select, button);
+    });
+    await page.locator('#probe-select').focus();
+    await page.keyboard.press('b');
+    await page.keyboard.press('Enter');
+    await page.locator('#probe-button').focus();
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Enter');
+    // a real read after all that still counts
+    await wedgeScan(page, '1001');
+    await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['1001']);
+    await expect(page.getByText('Neues Tag erkannt')).toBeHidden();
+  });
+
+  test('the Enter that ends a read does not press the focused button', async ({ page }) => {
+    await openAt(page, '2026-03-10T09:00:00+01:00');
+    await page.locator('[data-tour="fab-add"]').click();
+    const save = page.getByRole('button', { name: 'Speichern' });
+    await save.focus();
+    await wedgeScan(page, '2002');
+    await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
+    // the entry dialog is still open and saved nothing
+    await expect(page.locator('[data-tour="entry-dialog"]')).toBeVisible();
+    expect(await entries(page)).toHaveLength(1);
+  });
+
+  test('a reader that reads a tag twice within a moment starts its timer once', async ({ page }) => {
+    await openAt(page, '2026-03-10T09:00:00+01:00');
+    await page.evaluate(() => {
+      const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      for (let read = 0; read < 2; read++) {
+        for (const ch of '1001') press(ch);
+        press('Enter');
+      }
+    });
+    // a later read of another tag shows whether the double read had stopped the first one at once
+    await page.clock.fastForward(60_000);
+    await wedgeScan(page, '2002');
+    await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
+    const [first, second] = await entries(page);
+    expect(first.projectId).toBe('1001');
+    expect(first.endTime).toBe(second.startTime);
+    expect(first.endTime! - first.startTime).toBeGreaterThanOrEqual(60_000);
+  });
+});

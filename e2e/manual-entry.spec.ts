@@ -268,3 +268,35 @@ test('on a 360 px wide screen the dialog is a sheet from the bottom that fits', 
   await expect(dialog(page)).toBeHidden();
   await expect.poll(async () => (await entries(page)).length).toBe(1);
 });
+
+test.describe('an opening while the dialog is open', () => {
+  for (const width of [390, 1280]) {
+    test(`at ${width} px gives a fresh dialog, and the floating buttons lie under it`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openAt(page, '2026-03-10 12:00', [work('e1', '2026-03-10 08:00', '2026-03-10 09:00')]);
+      await page.getByTestId('entry-card').click();
+      await expect(dialog(page).getByRole('heading')).toHaveText('Eintrag bearbeiten');
+      await expect(dialog(page).getByLabel('Endzeit')).toHaveValue('09:00');
+
+      // nothing under the backdrop takes a click: where "+" is, the backdrop is hit
+      const hit = await page.locator('[data-tour="fab-add"]').evaluate((fab) => {
+        const r = fab.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return !!top && !fab.contains(top);
+      });
+      expect(hit).toBe(true);
+
+      // Ctrl+Space on the project choice opens a new entry: a fresh form, the edit untouched
+      await dialog(page).getByRole('combobox').first().focus();
+      await page.keyboard.press('Control+Space');
+      await expect(dialog(page).getByRole('heading')).toHaveText('Neuer Eintrag');
+      await expect(dialog(page).getByLabel('Startzeit *')).toHaveValue('12:00');
+      await expect(dialog(page).getByLabel('Endzeit')).toHaveValue('');
+      await dialog(page).getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(dialog(page)).toBeHidden();
+      expect((await entries(page)).map((e) => [e.id, e.startTime, e.endTime])).toEqual([
+        ['e1', berlin('2026-03-10 08:00'), berlin('2026-03-10 09:00')],
+      ]);
+    });
+  }
+});
