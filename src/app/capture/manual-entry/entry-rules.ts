@@ -141,6 +141,19 @@ export function gapFillDefaultEnd(startText: string, base: number): string {
   return formatTime(parseTime(startText, base) + 4 * MS_PER_HOUR);
 }
 
+/** A run of this many characters without a blank is no word of a text: a code, a link, a paste. */
+export const LONG_RUN_LENGTH = 200;
+const LONG_RUN = new RegExp(`\\S{${LONG_RUN_LENGTH}}`, 'u');
+
+/**
+ * Whether notes hold a run that the notes field must be free to break anywhere. Wrapping a long
+ * run without a break opportunity costs the browser time that grows with the square of the run
+ * (a few hundred kilobytes of some scripts take seconds or minutes); breaking anywhere is linear.
+ */
+export function hasLongRun(text: string): boolean {
+  return LONG_RUN.test(text);
+}
+
 /** "HH:MM - HH:MM" of a free stretch. */
 export function formatGap(gap: TimeInterval): string {
   return `${formatTime(gap.start)} - ${formatTime(gap.end)}`;

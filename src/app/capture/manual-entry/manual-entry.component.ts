@@ -51,6 +51,7 @@ import {
   gapFillDefaultEnd,
   gapFillTimes,
   halfDayTimes,
+  hasLongRun,
   hasOverlap,
   isWorkEntryFor,
   mergeKnownTags,
@@ -131,6 +132,7 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
   protected readonly newProjectEstimatedHours = signal<number | null>(null);
   protected readonly entryIsBillable = signal(false);
   protected readonly notes = signal('');
+  protected readonly notesBreakAnywhere = computed(() => hasLongRun(this.notes()));
   protected readonly selectedTags = signal<string[]>([]);
   protected readonly availableTags = signal<string[]>([]);
   protected readonly tagInput = signal('');
