@@ -34,8 +34,13 @@ describe('AppComponent', () => {
   it('submits an empty prompt on Enter', async () => {
     const { fixture, facade, el } = await start();
     const answer = facade.askPrompt('Passwort', 'Bitte eingeben', 'password');
-    fixture.detectChanges();
-    const input = el.querySelector<HTMLInputElement>('.prompt-input')!;
+    // the dialogs show once the tab knows it has nothing to unlock
+    const input = await vi.waitFor(() => {
+      fixture.detectChanges();
+      const field = el.querySelector<HTMLInputElement>('.prompt-input');
+      if (!field) throw new Error('no prompt yet');
+      return field;
+    });
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(await answer).toBe('');
   });
