@@ -55,7 +55,7 @@ test.describe('auto-save', () => {
     expect(await storedSettings(page)).toMatchObject({ vacationDays: 24 });
   });
 
-  test('without a settings record the screen stays on its placeholder', async ({ page }) => {
+  test('a settings record that went missing is put back with the defaults, and the screen shows it', async ({ page }) => {
     await openSettings(page);
     await page.evaluate(
       () =>
@@ -72,9 +72,9 @@ test.describe('auto-save', () => {
         }),
     );
     await page.reload();
-    await expect(routeScreen(page).getByRole('status', { name: 'Einstellungen werden geladen' })).toBeVisible();
-    await page.clock.runFor(2000);
-    await expect(routeScreen(page).locator('details')).toHaveCount(0);
+    // the store recreates the record when it opens the database
+    await expect(routeScreen(page).locator('details').first()).toBeVisible();
+    expect(await storedSettings(page)).toMatchObject({ id: 1, weeklyHours: 40, region: 'BY', workPeriods: [{ start: '2026-01-01', end: '2026-12-31' }] });
   });
 });
 

@@ -296,7 +296,8 @@ describe('admin.php: signed in', () => {
       req.on('error', reject);
       req.end(body);
     });
-    assert.equal(rebound, 403);
+    // the server refuses a foreign Host before any endpoint sees the request
+    assert.equal(rebound, 421);
     assert.equal((await srv.admin({ action: 'grant_all', token })).status, 400);
   });
 });

@@ -1,6 +1,6 @@
 import { createMemoryStore } from '../storage/key-value-store';
 import { HoraloStore } from '../store/horalo-store';
-import { browserDatabases, repairWorkspaceRegistry } from './registry-repair';
+import { browserDatabases, type DatabaseDirectory, repairWorkspaceRegistry } from './registry-repair';
 import { readWorkspaces, WORKSPACES_KEY } from './workspaces';
 
 async function workspaceDatabase(id: string, name: string, workspaceName?: string): Promise<void> {
@@ -9,33 +9,55 @@ async function workspaceDatabase(id: string, name: string, workspaceName?: strin
   store.close();
 }
 
+const databaseNames = async () => (await indexedDB.databases()).map((d) => d.name ?? '');
+
 describe('repairWorkspaceRegistry', () => {
   it('rebuilds a damaged registry from the workspace databases, named by their settings', async () => {
-    await workspaceDatabase('default', 'TimeTrackerDB');
-    await workspaceDatabase('wjob', 'TimeTrackerDB_wjob', 'Nebenjob');
-    await workspaceDatabase('wclub', 'TimeTrackerDB_wclub');
-    await workspaceDatabase('tourdemo', 'TimeTrackerDB_tourdemo', 'Tour (Demo)');
-    await workspaceDatabase('x', 'Fremd');
+    // other test files may share this in-memory IndexedDB: the test reads only its own databases
+    const run = Math.random().toString(16).slice(2, 10);
+    const [job, club] = [`wjob${run}`, `wclub${run}`];
+    const own = [`TimeTrackerDB_${job}`, `TimeTrackerDB_${club}`, 'TimeTrackerDB_tourdemo', `Fremd${run}`];
+    await workspaceDatabase(job, own[0], 'Nebenjob');
+    await workspaceDatabase(club, own[1]);
+    await workspaceDatabase('tourdemo', own[2], 'Tour (Demo)');
+    await workspaceDatabase('x', own[3]);
+    const directory: DatabaseDirectory = {
+      names: async () => (await browserDatabases.names()).filter((n) => own.includes(n)),
+      workspaceName: (name) => browserDatabases.workspaceName(name),
+    };
     const kv = createMemoryStore();
     kv.setItem(WORKSPACES_KEY, '{"list": nicht lesbar');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = await databaseNames();
 
-    await repairWorkspaceRegistry(kv, browserDatabases);
+    await repairWorkspaceRegistry(kv, directory);
 
     expect(readWorkspaces(kv)).toEqual({
       list: [
-        { id: 'default', name: 'Meine Zeiterfassung', created: 0 },
-        { id: 'wclub', name: 'Neue Zeiterfassung', created: 0 },
-        { id: 'wjob', name: 'Nebenjob', created: 0 },
+        { id: club, name: 'Neue Zeiterfassung', created: 0 },
+        { id: job, name: 'Nebenjob', created: 0 },
       ],
-      active: 'default',
+      active: club,
     });
     expect(error).toHaveBeenCalledTimes(1);
     // reading the names created no database
-    expect((await indexedDB.databases()).map((d) => d.name).sort()).toEqual(
-      ['Fremd', 'TimeTrackerDB', 'TimeTrackerDB_tourdemo', 'TimeTrackerDB_wclub', 'TimeTrackerDB_wjob'],
-    );
+    expect((await databaseNames()).filter((n) => !before.includes(n))).toEqual([]);
     error.mockRestore();
+  });
+
+  it('names the default workspace "Meine Zeiterfassung" and lists it first', async () => {
+    const kv = createMemoryStore();
+    kv.setItem(WORKSPACES_KEY, '[]');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await repairWorkspaceRegistry(kv, {
+      names: async () => ['TimeTrackerDB_wa', 'TimeTrackerDB'],
+      workspaceName: async () => null,
+    });
+    expect(readWorkspaces(kv).list.map((w) => [w.id, w.name])).toEqual([
+      ['default', 'Meine Zeiterfassung'],
+      ['wa', 'Neue Zeiterfassung'],
+    ]);
+    vi.restoreAllMocks();
   });
 
   it.each([
