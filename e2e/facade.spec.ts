@@ -20,9 +20,9 @@ async function openAt(page: Page, time: string): Promise<void> {
   await patchSettings(page, { projectMapping: { '1001': project('1001'), '2002': project('2002') } });
 }
 
-/** A keyboard-wedge reader: the tag's characters fast, then Enter. */
+/** A keyboard-wedge reader: the tag's characters fast, then Enter (well inside 200 ms each, also on a busy machine). */
 async function wedgeScan(page: Page, tagId: string): Promise<void> {
-  await page.keyboard.type(tagId, { delay: 20 });
+  await page.keyboard.type(tagId);
   await page.keyboard.press('Enter');
 }
 

@@ -111,6 +111,9 @@ test('the filter state survives a reload field by field', async ({ page }) => {
   await page.goto('/');
   await waitForStore(page);
   const bar = page.getByTestId('filter-bar');
+  // the page writes its filter state once it stands: only then may the test replace it
+  await expect(bar).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('horalo_filters'))).not.toBeNull();
   await page.evaluate(() =>
     localStorage.setItem('horalo_filters', JSON.stringify({ timeFilter: 'MONTH', selectedMonth: 12, selectedMonthYear: 2024, billableFilter: 'BILLABLE' })),
   );
