@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { patchSettings, putEntries, readAll, waitForStore } from './support/store';
+import { wedgeReads } from './support/wedge';
 
 interface Entry {
   id: string;
@@ -118,7 +119,7 @@ test('an unknown tag from a wedge reader becomes a project whose timer starts; i
   // a tag read while the app still starts may come before anything listens
   await expect(page.getByText('App startet...')).toBeHidden();
 
-  await wedgeScan(page, '04a21b');
+  await wedgeReads(page, ['04a21b']);
   const popup = page.getByTestId('unknown-tag-popup');
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('unknown-tag-id')).toHaveText('Tag-ID: 04A21B');
@@ -139,7 +140,9 @@ test('an unknown tag from a wedge reader becomes a project whose timer starts; i
   await expect(page.getByTestId('entry-card')).toContainText('Kunde Alpha (PROJ-7)');
   await expect(page.getByTestId('entry-card')).toContainText('Laufend...');
 
-  await wedgeScan(page, '04a21b');
+  // a read of the tag a while later stops it (the same tag within 2 s is a reader's double read)
+  await page.clock.fastForward(2_000);
+  await wedgeReads(page, ['04a21b']);
   await expect.poll(async () => (await readAll<Entry>(page, 'timeEntries')).filter((e) => e.endTime === null).length).toBe(0);
 });
 

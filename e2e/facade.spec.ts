@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { patchSettings, readAll, waitForStore } from './support/store';
+import { wedgeReads } from './support/wedge';
 
 interface Entry {
   id: string;
@@ -135,16 +136,10 @@ test.describe('keyboard-wedge reads among the page controls', () => {
 
   test('a reader that reads a tag twice within a moment starts its timer once', async ({ page }) => {
     await openAt(page, '2026-03-10T09:00:00+01:00');
-    await page.evaluate(() => {
-      const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      for (let read = 0; read < 2; read++) {
-        for (const ch of '1001') press(ch);
-        press('Enter');
-      }
-    });
+    await wedgeReads(page, ['1001', '1001']);
     // a later read of another tag shows whether the double read had stopped the first one at once
     await page.clock.fastForward(60_000);
-    await wedgeScan(page, '2002');
+    await wedgeReads(page, ['2002']);
     await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
     const [first, second] = await entries(page);
     expect(first.projectId).toBe('1001');

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { patchSettings, readAll, waitForStore } from './support/store';
+import { wedgeReads } from './support/wedge';
 
 interface Entry {
   id: string;
@@ -26,21 +27,7 @@ async function twoTabs(context: BrowserContext, time: string, projectIds: string
   return [first, second];
 }
 
-/** Keyboard-wedge reads of the tags, all dispatched at once, as fast as a reader could. */
-function wedgeReads(page: Page, tags: string[]): Promise<void> {
-  return page.evaluate((ids) => {
-    const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    for (const id of ids) {
-      for (const ch of id) press(ch);
-      press('Enter');
-    }
-  }, tags);
-}
-
-async function wedgeScan(page: Page, tagId: string): Promise<void> {
-  await page.keyboard.type(tagId, { delay: 20 });
-  await page.keyboard.press('Enter');
-}
+const wedgeScan = (page: Page, tagId: string) => wedgeReads(page, [tagId]);
 
 const live = async (page: Page) => (await readAll<Entry>(page, 'timeEntries')).filter((e) => !e.deleted);
 const running = async (page: Page) => (await live(page)).filter((e) => e.endTime === null);

@@ -130,6 +130,8 @@ export class HoraloStore {
   private readonly scheduleRepair: (repair: () => void, delayMs: number) => void;
   private repairPending = false;
   private closed = false;
+  /** The database was created by this opening, its settings record with it. */
+  private createdNow = false;
 
   constructor(options: StoreOptions) {
     this.workspaceId = options.workspaceId;
@@ -140,7 +142,15 @@ export class HoraloStore {
       now: () => this.now(),
       foreignWrites: (count) => this.foreignWritesFound(count),
     });
-    this.db = new HoraloDexie(options.name, () => void this.populateInitialData(), this.bookkeeping, this.now);
+    this.db = new HoraloDexie(
+      options.name,
+      () => {
+        this.createdNow = true;
+        void this.populateInitialData();
+      },
+      this.bookkeeping,
+      this.now,
+    );
     // Another page deletes or upgrades this database: let go of it at once so that the other
     // page is never blocked, and tell whoever listens (the page then reloads or informs the user).
     this.db.on('versionchange', () => {
@@ -240,6 +250,7 @@ export class HoraloStore {
    * on opening, in one transaction, so a second tab doing the same finds the record in place.
    */
   private async restoreSettingsRecord(): Promise<void> {
+    if (this.createdNow) return;
     try {
       await this.db.transaction('rw', this.db.settings, async () => {
         if (await this.db.settings.get(SETTINGS_ID)) return;
