@@ -120,8 +120,11 @@ test('the log holds each console call once, masked, and the page’s uncaught fa
       body: 'setTimeout(() => { throw new Error("x"); }); Promise.reject(new Error("y"));',
     }),
   );
+  // served from the app's own origin: the content policy runs no inline script
+  const copy = secondCaptureCopy();
+  await page.route('**/second-capture.js', (route) => route.fulfill({ contentType: 'text/javascript', body: copy }));
   await start(page);
-  await page.addScriptTag({ content: secondCaptureCopy() });
+  await page.addScriptTag({ url: '/second-capture.js' });
   await page.evaluate(() => {
     const copy = (window as unknown as { __secondCapture: { installDiagnosticsCapture(): void } })
       .__secondCapture;
