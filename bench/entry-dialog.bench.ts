@@ -49,11 +49,15 @@ async function timeToOpen(browser: Browser, url: string, alphabet: string): Prom
     const started = Date.now();
     await page.click('[data-testid="entry-card"]');
     await page.waitForFunction(
-      (length) => (document.querySelector('[data-tour="entry-notes"]') as HTMLTextAreaElement | null)?.value.length === length,
+      (length) =>
+        (document.querySelector('[data-tour="entry-notes"]') as HTMLTextAreaElement | null)?.value
+          .length === length,
       NOTES_LENGTH,
       { timeout: 120_000 },
     );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     times.push(Date.now() - started);
   }
   await context.close();
@@ -63,11 +67,18 @@ async function timeToOpen(browser: Browser, url: string, alphabet: string): Prom
 
 export const figures = async ({ dist }: { dist: string }) => {
   const server = await startServer({ root: dist, port: 0 });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: CHROMIUM_ARGS,
+  });
   try {
     const rows = [];
     for (const [name, alphabet] of Object.entries(SCRIPTS)) {
-      rows.push({ name: `entry dialog: open an entry with 300 KB notes without blanks (${name})`, value: await timeToOpen(browser, server.url, alphabet), unit: 'ms' });
+      rows.push({
+        name: `entry dialog: open an entry with 300 KB notes without blanks (${name})`,
+        value: await timeToOpen(browser, server.url, alphabet),
+        unit: 'ms',
+      });
     }
     return rows;
   } finally {

@@ -271,7 +271,9 @@ test('on a 360 px wide screen the dialog is a sheet from the bottom that fits', 
 
 test.describe('an opening while the dialog is open', () => {
   for (const width of [390, 1280]) {
-    test(`at ${width} px gives a fresh dialog, and the floating buttons lie under it`, async ({ page }) => {
+    test(`at ${width} px gives a fresh dialog, and the floating buttons lie under it`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 844 });
       await openAt(page, '2026-03-10 12:00', [work('e1', '2026-03-10 08:00', '2026-03-10 09:00')]);
       await page.getByTestId('entry-card').click();

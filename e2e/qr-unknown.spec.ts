@@ -5,12 +5,25 @@ import { patchSettings, putEntries, readAll, waitForStore } from './support/stor
 
 test.use(cameraShowing('kein-projekt'));
 
-test('a code that names no project leaves the running timer alone and says the project is unknown', async ({ page }) => {
+test('a code that names no project leaves the running timer alone and says the project is unknown', async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date(2026, 11, 29, 10, 0) });
   await page.goto('/');
   await waitForStore(page);
-  await patchSettings(page, { projectMapping: { 'p-qr': { id: 'p-qr', name: 'Relaunch', color: '#3a64a0' } } });
-  const running = { id: 'run', userId: 'u', projectId: 'p-qr', startTime: new Date(2026, 11, 29, 9, 0).getTime(), endTime: null, type: 'OFFICE', lastUpdated: 1, synced: true };
+  await patchSettings(page, {
+    projectMapping: { 'p-qr': { id: 'p-qr', name: 'Relaunch', color: '#3a64a0' } },
+  });
+  const running = {
+    id: 'run',
+    userId: 'u',
+    projectId: 'p-qr',
+    startTime: new Date(2026, 11, 29, 9, 0).getTime(),
+    endTime: null,
+    type: 'OFFICE',
+    lastUpdated: 1,
+    synced: true,
+  };
   await putEntries(page, [running]);
   await page.reload();
   await expect(page.getByTestId('fab-stop')).toBeVisible();

@@ -122,7 +122,9 @@ test('the log holds each console call once, masked, and the page’s uncaught fa
   );
   // served from the app's own origin: the content policy runs no inline script
   const copy = secondCaptureCopy();
-  await page.route('**/second-capture.js', (route) => route.fulfill({ contentType: 'text/javascript', body: copy }));
+  await page.route('**/second-capture.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: copy }),
+  );
   await start(page);
   await page.addScriptTag({ url: '/second-capture.js' });
   await page.evaluate(() => {

@@ -14,22 +14,30 @@ interface Entry {
 const project = (id: string) => ({ id, name: `Projekt ${id}`, color: '#2563eb' });
 
 /** Two tabs of the app at a Berlin time, with the given projects; their tags carry the project ids. */
-async function twoTabs(context: BrowserContext, time: string, projectIds: string[]): Promise<[Page, Page]> {
+async function twoTabs(
+  context: BrowserContext,
+  time: string,
+  projectIds: string[],
+): Promise<[Page, Page]> {
   await context.clock.install({ time: new Date(time) });
   const first = await context.newPage();
   await first.goto('/');
   await waitForStore(first);
-  await patchSettings(first, { projectMapping: Object.fromEntries(projectIds.map((id) => [id, project(id)])) });
+  await patchSettings(first, {
+    projectMapping: Object.fromEntries(projectIds.map((id) => [id, project(id)])),
+  });
   const second = await context.newPage();
   await second.goto('/');
   await first.reload();
-  for (const page of [first, second]) await expect(page.locator('[data-tour="fab-add"]')).toBeVisible();
+  for (const page of [first, second])
+    await expect(page.locator('[data-tour="fab-add"]')).toBeVisible();
   return [first, second];
 }
 
 const wedgeScan = (page: Page, tagId: string) => wedgeReads(page, [tagId]);
 
-const live = async (page: Page) => (await readAll<Entry>(page, 'timeEntries')).filter((e) => !e.deleted);
+const live = async (page: Page) =>
+  (await readAll<Entry>(page, 'timeEntries')).filter((e) => !e.deleted);
 const running = async (page: Page) => (await live(page)).filter((e) => e.endTime === null);
 
 /**
@@ -64,7 +72,9 @@ function mostRunningAtOnce(page: Page, total: number): Promise<number> {
   );
 }
 
-test('two tabs starting timers at the same moment never have two running entries', async ({ context }) => {
+test('two tabs starting timers at the same moment never have two running entries', async ({
+  context,
+}) => {
   // 50 starts one after another, each a few store requests: slow on a busy machine
   test.setTimeout(90_000);
   const tags = Array.from({ length: 50 }, (_, i) => `T${String(i).padStart(2, '0')}`);
@@ -78,7 +88,9 @@ test('two tabs starting timers at the same moment never have two running entries
   expect(await running(first)).toHaveLength(1);
 });
 
-test('a holiday question open in one tab leaves starting and stopping in the other tab working', async ({ context }) => {
+test('a holiday question open in one tab leaves starting and stopping in the other tab working', async ({
+  context,
+}) => {
   // 6 January is a public holiday in Bayern
   const [first, second] = await twoTabs(context, '2026-01-06T10:00:00+01:00', ['1001', '2002']);
 

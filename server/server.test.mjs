@@ -118,7 +118,14 @@ describe('server', () => {
   });
 
   test('sends the security headers with files, the app, endpoints and errors', async () => {
-    for (const p of ['/', '/main-ABCD1234.js', '/api/echo', '/api/nothing', '/missing.png', '/%E0%A4%A']) {
+    for (const p of [
+      '/',
+      '/main-ABCD1234.js',
+      '/api/echo',
+      '/api/nothing',
+      '/missing.png',
+      '/%E0%A4%A',
+    ]) {
       const res = await get(srv.port, p);
       assert.equal(res.headers['content-security-policy'], contentSecurityPolicy(), p);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', p);

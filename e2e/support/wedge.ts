@@ -7,7 +7,8 @@ import type { Page } from '@playwright/test';
 export function wedgeReads(page: Page, tagIds: string[]): Promise<void> {
   return page.evaluate((ids) => {
     const target = document.activeElement ?? document.body;
-    const press = (key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const press = (key: string) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     for (const id of ids) {
       for (const ch of id) press(ch);
       press('Enter');

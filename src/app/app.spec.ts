@@ -10,7 +10,11 @@ import { TimerNotificationService } from './shell/timer/timer-notification.servi
 import { SyncService } from './sync/sync.service';
 
 async function start(requestPermission: () => Promise<void> = () => Promise.resolve()) {
-  const store = new HoraloStore({ workspaceId: 'default', name: 'APP' + Math.random(), keyValueStore: createMemoryStore() });
+  const store = new HoraloStore({
+    workspaceId: 'default',
+    name: 'APP' + Math.random(),
+    keyValueStore: createMemoryStore(),
+  });
   TestBed.configureTestingModule({
     imports: [AppComponent],
     providers: [
@@ -21,7 +25,9 @@ async function start(requestPermission: () => Promise<void> = () => Promise.reso
   });
   // the deferred dialogs need their metadata resolved
   await TestBed.compileComponents();
-  vi.spyOn(TestBed.inject(TimerNotificationService), 'requestPermission').mockImplementation(requestPermission);
+  vi.spyOn(TestBed.inject(TimerNotificationService), 'requestPermission').mockImplementation(
+    requestPermission,
+  );
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -41,7 +47,9 @@ describe('AppComponent', () => {
       if (!field) throw new Error('no prompt yet');
       return field;
     });
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    input.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
     expect(await answer).toBe('');
   });
 

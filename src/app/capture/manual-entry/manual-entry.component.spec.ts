@@ -345,7 +345,15 @@ describe('gap fill', () => {
     [
       'meets a vacation day',
       '2026-03-10',
-      [entry({ id: 'v', start: '08:00', end: '16:00', type: 'VACATION', projectId: 'SYSTEM_VACATION' })],
+      [
+        entry({
+          id: 'v',
+          start: '08:00',
+          end: '16:00',
+          type: 'VACATION',
+          projectId: 'SYSTEM_VACATION',
+        }),
+      ],
       'blocked',
     ],
   ])('books nothing when it %s', async (_name, day, entries, stop) => {
@@ -441,16 +449,19 @@ describe('absences', () => {
 });
 
 describe('a damaged end', () => {
-  it.each([Number.NaN, Infinity])('(%s) opens as an empty end field, and the end typed in is saved', async (end) => {
-    const damaged = { ...entry({ id: 'x', start: '09:00', end: '10:00' }), endTime: end };
-    const d = await open({ entries: [damaged], edit: damaged });
-    const endField = d.host.querySelectorAll<HTMLInputElement>('input[type="time"]')[1];
-    expect(endField.value).toBe('');
-    await d.times('09:00', '11:00');
-    await d.save();
-    await until(() => d.closed.mock.calls.length === 1, 'close');
-    expect((await d.store.timeEntries.get('x'))?.endTime).toBe(at('2026-03-10 11:00'));
-  });
+  it.each([Number.NaN, Infinity])(
+    '(%s) opens as an empty end field, and the end typed in is saved',
+    async (end) => {
+      const damaged = { ...entry({ id: 'x', start: '09:00', end: '10:00' }), endTime: end };
+      const d = await open({ entries: [damaged], edit: damaged });
+      const endField = d.host.querySelectorAll<HTMLInputElement>('input[type="time"]')[1];
+      expect(endField.value).toBe('');
+      await d.times('09:00', '11:00');
+      await d.save();
+      await until(() => d.closed.mock.calls.length === 1, 'close');
+      expect((await d.store.timeEntries.get('x'))?.endTime).toBe(at('2026-03-10 11:00'));
+    },
+  );
 
   it('left empty, saves what the field shows: an entry without end', async () => {
     const damaged = { ...entry({ id: 'x', start: '09:00', end: '10:00' }), endTime: Number.NaN };
@@ -476,4 +487,3 @@ describe('delete', () => {
     expect(after?.isBillable).toBeUndefined();
   });
 });
-

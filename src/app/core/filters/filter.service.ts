@@ -82,7 +82,9 @@ export class FilterService {
   readonly activeCount = computed(() => activeFilterCount(this.snapshot()));
   // counted from today, which moves on at midnight: the labels follow the days the list shows
   readonly currentKW = computed(() => weekNumberAt(this.selectedWeekOffset(), this.clock.today()));
-  readonly currentQuarterDisplay = computed(() => quarterLabel(this.selectedQuarterOffset(), this.clock.today()));
+  readonly currentQuarterDisplay = computed(() =>
+    quarterLabel(this.selectedQuarterOffset(), this.clock.today()),
+  );
   readonly availableYears: readonly number[] = offeredYears();
 
   constructor() {

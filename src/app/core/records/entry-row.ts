@@ -4,7 +4,8 @@
  */
 import type { TimeEntry } from '../models/models';
 
-const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /**
  * A row with a text id and a finite start; an end that is null (running) or finite and not before

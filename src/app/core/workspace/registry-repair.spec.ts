@@ -1,11 +1,17 @@
 import { createMemoryStore } from '../storage/key-value-store';
 import { HoraloStore } from '../store/horalo-store';
-import { browserDatabases, type DatabaseDirectory, repairWorkspaceRegistry } from './registry-repair';
+import {
+  browserDatabases,
+  type DatabaseDirectory,
+  repairWorkspaceRegistry,
+} from './registry-repair';
 import { readWorkspaces, WORKSPACES_KEY } from './workspaces';
 
 async function workspaceDatabase(id: string, name: string, workspaceName?: string): Promise<void> {
   const store = new HoraloStore({ workspaceId: id, name, keyValueStore: createMemoryStore() });
-  await store.updateSettings((s) => (workspaceName === undefined ? undefined : { ...s, workspaceName }));
+  await store.updateSettings((s) =>
+    workspaceName === undefined ? undefined : { ...s, workspaceName },
+  );
   store.close();
 }
 
@@ -16,7 +22,12 @@ describe('repairWorkspaceRegistry', () => {
     // other test files may share this in-memory IndexedDB: the test reads only its own databases
     const run = Math.random().toString(16).slice(2, 10);
     const [job, club] = [`wjob${run}`, `wclub${run}`];
-    const own = [`TimeTrackerDB_${job}`, `TimeTrackerDB_${club}`, 'TimeTrackerDB_tourdemo', `Fremd${run}`];
+    const own = [
+      `TimeTrackerDB_${job}`,
+      `TimeTrackerDB_${club}`,
+      'TimeTrackerDB_tourdemo',
+      `Fremd${run}`,
+    ];
     await workspaceDatabase(job, own[0], 'Nebenjob');
     await workspaceDatabase(club, own[1]);
     await workspaceDatabase('tourdemo', own[2], 'Tour (Demo)');
@@ -62,7 +73,10 @@ describe('repairWorkspaceRegistry', () => {
 
   it.each([
     ['a missing registry (a first start)', null],
-    ['a sound registry', JSON.stringify({ list: [{ id: 'w1', name: 'Eins', created: 1 }], active: 'w1' })],
+    [
+      'a sound registry',
+      JSON.stringify({ list: [{ id: 'w1', name: 'Eins', created: 1 }], active: 'w1' }),
+    ],
   ])('leaves %s alone', async (_name, text) => {
     const kv = createMemoryStore();
     if (text !== null) kv.setItem(WORKSPACES_KEY, text);

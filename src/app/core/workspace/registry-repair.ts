@@ -45,7 +45,9 @@ export function workspaceIdOf(dbName: string): string | null {
   const prefix = `${databaseName(DEFAULT_WORKSPACE_ID)}_`;
   if (!dbName.startsWith(prefix)) return null;
   const id = dbName.slice(prefix.length);
-  return isValidWorkspaceId(id) && id !== tourWorkspaceId && id !== DEFAULT_WORKSPACE_ID ? id : null;
+  return isValidWorkspaceId(id) && id !== tourWorkspaceId && id !== DEFAULT_WORKSPACE_ID
+    ? id
+    : null;
 }
 
 /**
@@ -54,8 +56,14 @@ export function workspaceIdOf(dbName: string): string | null {
  * "Neue Zeiterfassung"); the default registry when there is none.
  */
 export async function rebuildRegistry(directory: DatabaseDirectory): Promise<WorkspaceRegistry> {
-  const ids = [...new Set((await directory.names()).map(workspaceIdOf).filter((id): id is string => id !== null))];
-  ids.sort((a, b) => (a === DEFAULT_WORKSPACE_ID ? -1 : b === DEFAULT_WORKSPACE_ID ? 1 : a < b ? -1 : a > b ? 1 : 0));
+  const ids = [
+    ...new Set(
+      (await directory.names()).map(workspaceIdOf).filter((id): id is string => id !== null),
+    ),
+  ];
+  ids.sort((a, b) =>
+    a === DEFAULT_WORKSPACE_ID ? -1 : b === DEFAULT_WORKSPACE_ID ? 1 : a < b ? -1 : a > b ? 1 : 0,
+  );
   if (ids.length === 0) return defaultRegistry();
   const list: Workspace[] = [];
   for (const id of ids) {
@@ -75,7 +83,10 @@ export async function rebuildRegistry(directory: DatabaseDirectory): Promise<Wor
  * The registry as it is stored now, for a change: a damaged text is reported and rebuilt first.
  * Callers hold the registry lock.
  */
-export async function currentRegistry(store: KeyValueStore, directory: DatabaseDirectory): Promise<WorkspaceRegistry> {
+export async function currentRegistry(
+  store: KeyValueStore,
+  directory: DatabaseDirectory,
+): Promise<WorkspaceRegistry> {
   const text = safeGet(store, WORKSPACES_KEY);
   if (!isBrokenRegistryText(text)) return parseWorkspaces(text) ?? defaultRegistry();
   console.error(REGISTRY_BROKEN, text);
@@ -96,7 +107,8 @@ export function changeRegistry(
     const current = await currentRegistry(store, directory);
     const next = change(current);
     const written = next ?? current;
-    if (next || isBrokenRegistryText(safeGet(store, WORKSPACES_KEY))) writeWorkspaces(written, store);
+    if (next || isBrokenRegistryText(safeGet(store, WORKSPACES_KEY)))
+      writeWorkspaces(written, store);
     return written;
   });
 }

@@ -7,8 +7,13 @@ describe('QrScannerService', () => {
 
   it('opens no second scanner while one is open, and a new one after it closed', async () => {
     let finish: (text: string) => void = () => undefined;
-    const scan = vi.fn(() => new Promise<{ text: string }>((resolve) => (finish = (text) => resolve({ text }))));
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, Plugins: { BarcodeScanner: { scan } } };
+    const scan = vi.fn(
+      () => new Promise<{ text: string }>((resolve) => (finish = (text) => resolve({ text }))),
+    );
+    (globalThis as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: { BarcodeScanner: { scan } },
+    };
     const service = new QrScannerService();
 
     const first = service.scanQrCode();
