@@ -69,8 +69,14 @@ export const CSP_DIRECTIVES = Object.freeze({
   // the QR scanner's and the calendar parser's workers
   'worker-src': ["'self'", 'blob:'],
   'img-src': ["'self'", 'data:', 'blob:'],
-  // the own endpoints, and the local call-detection service
-  'connect-src': ["'self'", 'ws://127.0.0.1:*'],
+  // the own endpoints, the local call-detection service, and a user's Google Apps Script web
+  // app (it answers through a redirect to googleusercontent.com)
+  'connect-src': [
+    "'self'",
+    'ws://127.0.0.1:*',
+    'https://script.google.com',
+    'https://script.googleusercontent.com',
+  ],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'frame-ancestors': ["'none'"],

@@ -7,7 +7,6 @@ import { createMemoryStore } from './core/storage/key-value-store';
 import { DatabaseService } from './core/store/database.service';
 import { HoraloStore } from './core/store/horalo-store';
 import { TimerNotificationService } from './shell/timer/timer-notification.service';
-import { SyncService } from './sync/sync.service';
 
 async function start(requestPermission: () => Promise<void> = () => Promise.resolve()) {
   const store = new HoraloStore({
@@ -20,7 +19,6 @@ async function start(requestPermission: () => Promise<void> = () => Promise.reso
     providers: [
       provideRouter([]),
       { provide: DatabaseService, useValue: store },
-      { provide: SyncService, useValue: new SyncService() },
     ],
   });
   // the deferred dialogs need their metadata resolved
