@@ -31,7 +31,8 @@ export class EntryDeletion {
       if (!stored || stored.deleted) return true;
       await this.db.putTimeEntry(entryTombstone(stored, Date.now()));
       // without this own sickness the day's vacation may count as vacation again
-      if (stored.type === 'SICK' && !stored.isChildSick) await this.absences.syncVacationCredit(stored.startTime);
+      if (stored.type === 'SICK' && !stored.isChildSick)
+        await this.absences.syncVacationCredit(stored.startTime);
     } catch (err) {
       console.error('Der Eintrag konnte nicht gelöscht werden:', err);
       this.facade.showMessage('Fehler', DELETE_FAILED, 'error');

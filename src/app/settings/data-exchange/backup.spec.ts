@@ -198,6 +198,20 @@ describe('import', () => {
     expect(byId['old']).toMatchObject({ notes: 'Datei', synced: false, lastUpdated: 10 });
   });
 
+  it('skips an entry whose end lies before its start, with a warning', async () => {
+    const db = await store();
+    const { service } = setup(db);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const backup = {
+      version: 2,
+      entries: [entry('gut'), entry('verdreht', { endTime: 1_764_000_000_000 })],
+    };
+    expect(await service.importFile(file(JSON.stringify(backup), 'b.json'))).toBe(1);
+    expect((await db.timeEntries.toArray()).map((e) => e.id)).toEqual(['gut']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('übersprungen'), expect.objectContaining({ id: 'verdreht' }));
+    warn.mockRestore();
+  });
+
   it('a crafted plain file with newer settings changes neither the user nor the sheet address', async () => {
     const db = await store({ ...richSettings });
     const { service, auth, navigate } = setup(db);

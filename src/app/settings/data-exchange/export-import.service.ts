@@ -12,6 +12,7 @@ import { AppFacade } from '../../core/facade/app-facade.service';
 import type { ExportRow } from '../../core/filters/export-rows';
 import type { Settings } from '../../core/models/models';
 import { nativeShell, type NativeShell } from '../../core/native/native-shell';
+import { storableEntryRows } from '../../core/records/entry-row';
 import { deviceStore, safeSet } from '../../core/storage/key-value-store';
 import { DatabaseService } from '../../core/store/database.service';
 import {
@@ -59,6 +60,8 @@ import {
   WORKBOOK_SHEET,
   writeTimesList,
 } from './time-export-formats';
+/** The console warning for a row of a backup that cannot be stored. */
+const SKIPPED_IMPORT_ROW = 'Ungültiger Eintrag aus der Sicherung übersprungen:';
 
 export { convertToXML, escapeXml };
 
@@ -319,7 +322,8 @@ export class ExportImportService {
     }
     const parts = await this.readBackupParts(name, bytes, encrypted);
 
-    const entries = sanitizeBackupEntries(parts.entries);
+    // an end before its start (or another damaged row) is skipped with a warning
+    const entries = storableEntryRows(sanitizeBackupEntries(parts.entries), SKIPPED_IMPORT_ROW);
     let written = 0;
     if (entries.length > 0) {
       const stored = await this.db.timeEntries.bulkGet(entries.map((e) => e.id));
