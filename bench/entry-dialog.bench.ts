@@ -1,7 +1,6 @@
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/server.mjs';
+import { openBench } from './support/seeded-app';
 
 const RUNS = 3;
 const NOTES_LENGTH = 300_000;
@@ -66,24 +65,19 @@ async function timeToOpen(browser: Browser, url: string, alphabet: string): Prom
 }
 
 export const figures = async ({ dist }: { dist: string }) => {
-  const server = await startServer({ root: dist, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: CHROMIUM_ARGS,
-  });
+  const session = await openBench(dist);
   try {
     const rows = [];
     for (const [name, alphabet] of Object.entries(SCRIPTS)) {
       rows.push({
         name: `entry dialog: open an entry with 300 KB notes without blanks (${name})`,
-        value: await timeToOpen(browser, server.url, alphabet),
+        value: await timeToOpen(session.browser, session.url, alphabet),
         unit: 'ms',
       });
     }
     return rows;
   } finally {
-    await browser.close();
-    await server.close();
+    await session.close();
   }
 };
 
