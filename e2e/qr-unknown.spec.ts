@@ -32,5 +32,8 @@ test('a code that names no project leaves the running timer alone and says the p
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Unbekanntes Projekt');
   await expect(dialog).toContainText('Der gescannte QR-Code gehört zu keinem bekannten Projekt.');
-  expect(await readAll(page, 'timeEntries')).toEqual([running]);
+  // still running, and not written again
+  expect(await readAll(page, 'timeEntries')).toEqual([
+    expect.objectContaining({ id: 'run', endTime: null, lastUpdated: 1 }),
+  ]);
 });

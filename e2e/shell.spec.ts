@@ -121,6 +121,8 @@ test.describe('shortcuts', () => {
   test('a QR scan without a camera says the camera is missing', async ({ page }) => {
     await page.goto('/');
     await waitForStore(page);
+    // the shortcuts answer once the app has started (and knows the tab is not locked)
+    await expect(page.getByText('App startet...')).toBeHidden();
     await page.keyboard.press('Control+Alt+Space');
     await expect(page.getByRole('alertdialog')).toContainText('Kamera nicht verfügbar');
     await expect(page.locator('.qr-overlay')).toHaveCount(0);
