@@ -141,6 +141,18 @@ describe('list rows', () => {
     ]);
   });
 
+  it('show only a hex colour; any other stands as grey', () => {
+    const colours = { ...mapping, b: { ...mapping['b'], color: 'url(https://x.example/p.png)' } };
+    const rows = projectRows(hierarchicalProjects({ projectMapping: colours }), hours);
+    expect(rows.map((r) => [r.id, r.color])).toEqual([
+      ['a', '#111111'],
+      ['b', '#9CA3AF'],
+      ['d', '#444444'],
+      ['e', '#555555'],
+      ['c', '#333333'],
+    ]);
+  });
+
   it('a project without booked hours is OK', () => {
     expect(
       projectRows(hierarchicalProjects({ projectMapping: mapping }), new Map()).every(

@@ -9,6 +9,7 @@
 import { budgetStatus, type BudgetStatus } from '../../core/filters/entry-filter';
 import type { Project, TimeEntry } from '../../core/models/models';
 import { storedNumber } from '../../core/rules/day-input';
+import { projectColor } from '../../core/rules/project-color';
 import type { HierarchicalProject } from '../../core/rules/project-tree';
 import { DEFAULT_PROJECT_COLOR } from '../../capture/unknown-tag/new-project';
 
@@ -120,7 +121,10 @@ export function projectFromForm(
   return project;
 }
 
-/** The rows of the list: the tree with each project's budget state from its booked hours. */
+/**
+ * The rows of the list: the tree with each project's budget state from its booked hours, and its
+ * colour as it may reach a style.
+ */
 export function projectRows(
   tree: readonly HierarchicalProject[],
   hoursByProject: ReadonlyMap<string, number>,
@@ -129,6 +133,7 @@ export function projectRows(
     const external = text(p.externalProjectId);
     return {
       ...p,
+      color: projectColor(p.color),
       projStatus: budgetStatus(hoursByProject.get(p.id) ?? 0, storedNumber(p.estimatedHours)),
       label: text(p.name) + (external ? ` (${external})` : ''),
       webLink: webLinkOf(p.link),
