@@ -121,6 +121,8 @@ test.describe('time export', () => {
     await expect(popup.locator('tbody tr').first().locator('td').nth(5)).toHaveText(
       '=SUM(A1) & mehr',
     );
+    // the print view's own style applies under the site's content policy
+    await expect(popup.locator('table')).toHaveCSS('border-collapse', 'collapse');
     await page.clock.runFor(600);
     await expect
       .poll(() => popup.evaluate(() => (window as unknown as { __printed?: number }).__printed))
