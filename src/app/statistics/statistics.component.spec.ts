@@ -79,7 +79,7 @@ describe('StatisticsComponent', () => {
     await refresh();
     expect(host.querySelectorAll('[data-testid="day-column"]')).toHaveLength(31);
 
-    // the read for "WEEK" hangs until "YEAR" has been read and shown
+    // the read for "WEEK" hangs until "QUARTER" has been read and shown
     const getSettings = store.getSettings.bind(store);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -91,13 +91,13 @@ describe('StatisticsComponent', () => {
     const filters = TestBed.inject(FilterService);
     filters.setPeriod('WEEK');
     await refresh();
-    filters.setPeriod('YEAR');
+    filters.setPeriod('QUARTER');
     await refresh();
-    expect(host.querySelectorAll('[data-testid="day-column"]')).toHaveLength(365);
+    expect(host.querySelectorAll('[data-testid="day-column"]')).toHaveLength(90);
 
     release();
     await refresh();
-    expect(host.querySelectorAll('[data-testid="day-column"]')).toHaveLength(365);
+    expect(host.querySelectorAll('[data-testid="day-column"]')).toHaveLength(90);
   });
 
   it('lets a running entry count on every minute without reading the store again', async () => {
