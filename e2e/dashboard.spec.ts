@@ -15,11 +15,8 @@ interface Entry {
 /** Local Berlin time (the config runs the browser in Europe/Berlin; no clock change in these weeks). */
 const berlin = (dateTime: string) => new Date(`${dateTime}+01:00`);
 
-/** A keyboard-wedge reader: the tag's characters fast, then Enter. */
-async function wedgeScan(page: Page, typed: string): Promise<void> {
-  await page.keyboard.type(typed, { delay: 20 });
-  await page.keyboard.press('Enter');
-}
+/** A keyboard-wedge reader: the tag's characters at once, then Enter. */
+const wedgeScan = (page: Page, typed: string) => wedgeReads(page, [typed]);
 
 const work = (id: string, from: string, to: string) => ({
   id,

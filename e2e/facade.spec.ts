@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { patchSettings, readAll, waitForStore } from './support/store';
-import { wedgeReads } from './support/wedge';
+import { typedRead, wedgeReads } from './support/wedge';
 
 interface Entry {
   id: string;
@@ -21,11 +21,8 @@ async function openAt(page: Page, time: string): Promise<void> {
   await patchSettings(page, { projectMapping: { '1001': project('1001'), '2002': project('2002') } });
 }
 
-/** A keyboard-wedge reader: the tag's characters fast, then Enter (well inside 200 ms each, also on a busy machine). */
-async function wedgeScan(page: Page, tagId: string): Promise<void> {
-  await page.keyboard.type(tagId);
-  await page.keyboard.press('Enter');
-}
+/** A keyboard-wedge reader: the tag's characters at once, then Enter. */
+const wedgeScan = (page: Page, tagId: string) => wedgeReads(page, [tagId]);
 
 async function entries(page: Page): Promise<Entry[]> {
   const rows = await readAll<Entry>(page, 'timeEntries');
@@ -85,7 +82,8 @@ test('keys typed into a text field are no tag read', async ({ page }) => {
     document.body.append(field);
   });
   await page.locator('#probe').focus();
-  await wedgeScan(page, '1001');
+  await page.keyboard.type('1001');
+  await page.keyboard.press('Enter');
   await expect(page.locator('#probe')).toHaveValue('1001');
   await page.locator('#probe').blur();
   await wedgeScan(page, '2002');
@@ -127,7 +125,7 @@ test.describe('keyboard-wedge reads among the page controls', () => {
     await page.locator('[data-tour="fab-add"]').click();
     const save = page.getByRole('button', { name: 'Speichern' });
     await save.focus();
-    await wedgeScan(page, '2002');
+    await typedRead(page, '2002');
     await expect.poll(async () => running(await entries(page)).map((e) => e.projectId)).toEqual(['2002']);
     // the entry dialog is still open and saved nothing
     await expect(page.locator('[data-tour="entry-dialog"]')).toBeVisible();

@@ -5,6 +5,7 @@ import { RoutedSheets, sheetAddress } from './support/google-sheets';
 import { passwordHash } from './support/lock';
 import { acknowledge, openBlock, openSettings, routeScreen, storedSettings } from './support/settings';
 import { readAll } from './support/store';
+import { wedgeReads } from './support/wedge';
 
 // routes do not see the service worker's requests
 test.use({ serviceWorkers: 'block' });
@@ -43,8 +44,7 @@ const reloaded = (page: Page) =>
 async function scanProjectTag(page: Page): Promise<void> {
   await expect(routeScreen(page).locator('details').first()).toBeVisible();
   await expect(page.getByText('App startet...')).toBeHidden();
-  await page.keyboard.type(PROJECT.id, { delay: 20 });
-  await page.keyboard.press('Enter');
+  await wedgeReads(page, [PROJECT.id]);
 }
 
 async function enterAddress(page: Page, address: string): Promise<void> {

@@ -4,6 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { addPlatformAuthenticator, setPassword, uniqueAddress } from './support/lock';
 import { patchSettings, readAll, waitForStore } from './support/store';
+import { wedgeReads } from './support/wedge';
 
 /** Tuesday 15 December 2026, 10:00: a working day everywhere. */
 const TUESDAY = new Date(2026, 11, 15, 10, 0);
@@ -94,10 +95,7 @@ test.describe('the app password', () => {
     await expectLocked(tab);
     // a reader types outside text fields
     await tab.getByTestId('lock-screen').click({ position: { x: 4, y: 4 } });
-    for (const tag of ['tag1', 'beef01']) {
-      await tab.keyboard.type(tag, { delay: 20 });
-      await tab.keyboard.press('Enter');
-    }
+    await wedgeReads(tab, ['tag1', 'beef01']);
     await expect
       .poll(async () =>
         (await readAll<{ projectId: string; endTime: number | null }>(tab, 'timeEntries')).map(

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { patchSettings, readAll, waitForStore } from './support/store';
+import { wedgeReads } from './support/wedge';
 
 /** Tuesday 10 March 2026, 18:00 in Berlin (the config runs the browser there). */
 const NOW = new Date('2026-03-10T18:00:00+01:00');
@@ -11,11 +12,8 @@ const projects = {
   P2: { id: 'P2', name: 'Kunde Beta', color: '#3a64a0' },
 };
 
-/** A keyboard-wedge reader: the tag's characters fast, then Enter. */
-async function wedgeScan(page: Page, tagId: string): Promise<void> {
-  await page.keyboard.type(tagId, { delay: 20 });
-  await page.keyboard.press('Enter');
-}
+/** A keyboard-wedge reader: the tag's characters at once, then Enter. */
+const wedgeScan = (page: Page, tagId: string) => wedgeReads(page, [tagId]);
 
 /**
  * Writes an entry as the released app version writes it into the store: a plain record without

@@ -15,3 +15,15 @@ export function wedgeReads(page: Page, tagIds: string[]): Promise<void> {
     }
   }, tagIds);
 }
+
+/**
+ * A read typed with the browser's own key presses, whose default actions apply (an Enter presses
+ * the focused button unless it is prevented). The page's installed clock is held meanwhile, so
+ * that a busy machine's pause between two keys cannot end the read early.
+ */
+export async function typedRead(page: Page, tagId: string): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await page.keyboard.type(tagId);
+  await page.keyboard.press('Enter');
+  await page.clock.resume();
+}
