@@ -25,6 +25,14 @@ test.describe('auto-save', () => {
     const writes = await countSettingsWrites(page);
     await openSettings(page);
     const hours = (await openBlock(routeScreen(page), 'set-worktime')).getByLabel('Wochenstunden');
+    // the page's time moves only where the test says, however slow the machine is between two
+    // fills; a few milliseconds at a time let the page render what it has
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+    const shown = () =>
+      expect.poll(async () => {
+        await page.clock.runFor(10);
+        return saved(page).isVisible();
+      });
     const before = await writes();
 
     await hours.fill('38');
@@ -37,11 +45,11 @@ test.describe('auto-save', () => {
 
     await page.clock.runFor(500);
     await expect.poll(writes).toBe(before + 1);
-    await expect(saved(page)).toBeVisible();
+    await shown().toBe(true);
     expect(await storedSettings(page)).toMatchObject({ weeklyHours: 34 });
 
     await page.clock.runFor(2000);
-    await expect(saved(page)).toBeHidden();
+    await shown().toBe(false);
     expect(await writes()).toBe(before + 1);
   });
 
