@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, type Locator, Page, test } from '@playwright/test';
 
 /** The worker's queue of stop requests that wait for a page to listen (a global of its script). */
 declare const pendingStops: { message: unknown; done: () => void }[];
@@ -107,12 +107,20 @@ function storedEntry(page: Page, id: string): Promise<{ endTime: number | null }
  * With the clock paused, the page only gets on by small steps of fake time (the store's live
  * queries wait on zero-delay timers): step until the running timer is shown.
  */
-async function loadPaused(page: Page): Promise<void> {
-  await page.reload();
+/**
+ * Waits until the paused page shows `locator`, moving its clock on a millisecond at a time: the
+ * page renders in a timer of its own, which a paused clock never runs by itself.
+ */
+async function shownWhilePaused(page: Page, locator: Locator): Promise<void> {
   await expect(async () => {
     await page.clock.runFor(1);
-    await expect(page.locator('app-header').getByText('Kunde A')).toBeVisible({ timeout: 50 });
+    await expect(locator).toBeVisible({ timeout: 50 });
   }).toPass();
+}
+
+async function loadPaused(page: Page): Promise<void> {
+  await page.reload();
+  await shownWhilePaused(page, page.locator('app-header').getByText('Kunde A'));
 }
 
 test('the clock runs with the timer and the two-hour reminder comes once, also across a reload', async ({ page }) => {
@@ -127,7 +135,7 @@ test('the clock runs with the timer and the two-hour reminder comes once, also a
   await expect(page.getByText('00:00:00')).toBeVisible();
 
   await page.clock.runFor(6000);
-  await expect(page.getByText('00:00:05')).toBeVisible();
+  await shownWhilePaused(page, page.getByText('00:00:05'));
   expect(await shown(page)).toEqual([]);
 
   await page.clock.fastForward(berlin('10:59:58').getTime() - berlin('09:00:05').getTime());
