@@ -93,6 +93,9 @@ test('a new workspace takes the profile, keeps its own entries, and the switcher
 
 test('each workspace keeps its filter state under its own key', async ({ page }) => {
   await seedTwoWorkspaces(page, 'default');
+  // the reloaded page reads its filter state when the filter bar first stands: only then may
+  // the test replace it (else the page takes the test's value and writes it back in full)
+  await expect(page.getByTestId('filter-bar')).toBeVisible();
   await page.evaluate(() => {
     localStorage.setItem('horalo_filters', JSON.stringify({ timeFilter: 'YEAR', selectedYear: 2024 }));
     localStorage.setItem('horalo_filters::wjob', JSON.stringify({ timeFilter: 'WEEK', selectedWeekOffset: -2 }));
