@@ -334,14 +334,22 @@ describe('a run against the sheet', () => {
     const device = await sheetDevice({ webApp, clock });
     const sheetBackend = device.backendFor;
     const hold = deferred();
+    const pushing = deferred();
     device.backendFor = (settings) => {
       const backend = sheetBackend(settings)!;
-      return { ...backend, push: async (payload) => { await hold.promise; return backend.push(payload); } };
+      return {
+        ...backend,
+        push: async (payload) => {
+          pushing.resolve();
+          await hold.promise;
+          return backend.push(payload);
+        },
+      };
     };
     await device.store.putTimeEntry(entry({ id: 'e1', notes: 'alt' }));
     const run = device.engine.request();
-    await until(() => webApp.log.length === 1, 'the pull');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the push has its payload and waits: the edit comes while it is under way
+    await pushing.promise;
     await device.store.putTimeEntry(entry({ id: 'e1', notes: 'neu', lastUpdated: 11 }));
     hold.resolve();
     await run;
