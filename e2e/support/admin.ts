@@ -32,15 +32,20 @@ export interface AdminServer {
  * per server), and the page's relative addresses lead there.
  */
 export const test = base.extend<{ server: AdminServer }>({
-  server: async ({}, use) => {
-    const [{ DEFAULT_ROOT }, { startTestServer }] = await Promise.all([
-      serverModule('server.mjs'),
-      serverModule('test-support/servers.mjs'),
-    ]);
-    const server: AdminServer = await startTestServer({ root: DEFAULT_ROOT });
-    await use(server);
-    await server.close();
-  },
+  // the server starts an in-process database, which takes seconds (many more while the whole
+  // suite starts on a busy machine): that start has a time of its own, not the test's
+  server: [
+    async ({}, use) => {
+      const [{ DEFAULT_ROOT }, { startTestServer }] = await Promise.all([
+        serverModule('server.mjs'),
+        serverModule('test-support/servers.mjs'),
+      ]);
+      const server: AdminServer = await startTestServer({ root: DEFAULT_ROOT });
+      await use(server);
+      await server.close();
+    },
+    { timeout: 60_000 },
+  ],
   baseURL: async ({ server }, use) => use(server.url),
   // requests from the service worker would pass the page's routes by
   serviceWorkers: 'block',
