@@ -137,7 +137,10 @@ function seedScript(count: number): string {
     const req = indexedDB.open('TimeTrackerDB');
     req.onsuccess = () => {
       const db = req.result;
-      const tx = db.transaction(['timeEntries', 'settings'], 'readwrite');
+      const kept = db.objectStoreNames.contains('bookkeeping');
+      const tx = db.transaction(['timeEntries', 'settings', ...(kept ? ['bookkeeping'] : [])], 'readwrite');
+      // written beside the app: it counts its entries afresh when it next opens the store
+      if (kept) tx.objectStore('bookkeeping').clear();
       const settings = tx.objectStore('settings');
       const get = settings.get(1);
       get.onsuccess = () => {
