@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
+
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { acknowledge, berlinDecember, openBlock, openSettings, routeScreen } from './support/settings';
+import { readEntries, waitForStore } from './support/store';
+
+const HOUR = 3_600_000;
+const at = (text: string) => berlinDecember(text).getTime();
+
+const PROJECTS = {
+  web: { id: 'web', name: 'Website', color: '#336699', lastUpdated: 5 },
+};
+
+function entry(id: string, start: string, hours: number | null, extra: Record<string, unknown> = {}) {
+  const startTime = at(start);
+  return {
+    id,
+    projectId: 'web',
+    startTime,
+    endTime: hours === null ? null : startTime + hours * HOUR,
+    type: 'OFFICE',
+    lastUpdated: startTime,
+    synced: true,
+    ...extra,
+  };
+}
+
+const vacation = (id: string, day: string) =>
+  entry(id, `${day} 08:00`, 8, { projectId: 'SYSTEM_VACATION', type: 'VACATION' });
+
+/** Opens the settings screen with the entries and the transfer dialog over it. */
+async function openDialog(page: Page, entries: Array<Record<string, unknown>> = []) {
+  await openSettings(page, { patch: { projectMapping: PROJECTS }, entries });
+  const section = await openBlock(routeScreen(page), 'set-export');
+  await section.getByRole('button', { name: 'Drittsysteme' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Drittsysteme' });
+  await expect(dialog).toBeVisible();
+  return { dialog, opener: section.getByRole('button', { name: 'Drittsysteme' }) };
+}
+
+function countDownloads(page: Page): { count: number } {
+  const downloads = { count: 0 };
+  page.on('download', () => downloads.count++);
+  return downloads;
+}
+
+test('a missing account id writes no file; absences and a running timer are reported; Escape closes', async ({
+  page,
+}) => {
+  const downloads = countDownloads(page);
+  const { dialog, opener } = await openDialog(page, [
+    vacation('v1', '2026-12-07'),
+    vacation('v2', '2026-12-08'),
+    entry('run', '2026-12-15 08:00', null),
+  ]);
+  const target = dialog.getByLabel('Zielsystem');
+  await expect(target).toBeFocused();
+  await expect(target).toHaveValue('jira');
+  await expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
+
+  await dialog.getByLabel('Atlassian Account-ID *').fill('   ');
+  await dialog.getByRole('button', { name: 'Datei für Jira erstellen' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Bitte „Atlassian Account-ID“ ausfüllen.');
+
+  await target.selectOption('clickup');
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  await expect(dialog.getByText('Format nur teilweise bestätigt.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Datei für ClickUp erstellen' }).click();
+  await expect(dialog.getByRole('status')).toHaveText(
+    'Keine passenden Einträge – es wurde keine Datei erstellt. Nicht enthalten: 2 × Abwesenheiten und Feiertage; 1 × laufende oder leere Einträge.',
+  );
+  expect(downloads.count).toBe(0);
+
+  // the focus stays inside: from the last control Tab comes round to the close button
+  await dialog.getByTestId('transfer-import').focus();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByTestId('third-party-close')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+
+  // it opens again on Jira; the backdrop closes it, a click inside does not
+  await opener.click();
+  await expect(dialog.getByLabel('Zielsystem')).toHaveValue('jira');
+  await dialog.getByRole('heading', { name: 'Drittsysteme' }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeHidden();
+});
+
+test('the Clockify file of the period; the options are kept per workspace', async ({ page }) => {
+  const { dialog } = await openDialog(page, [
+    entry('e1', '2026-12-03 09:00', 1.5, { notes: 'Login, Seite', tags: ['ABC-1'] }),
+    entry('e2', '2026-12-15 08:00', 0.75),
+  ]);
+  await dialog.getByLabel('Zielsystem').selectOption('clockify');
+  await dialog.getByLabel('E-Mail in Clockify *').fill('ich@example.org');
+  await dialog.getByLabel('Datumsformat (wie im Clockify-Profil)').selectOption({ label: 'MM/TT/JJJJ' });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    dialog.getByRole('button', { name: 'Datei für Clockify erstellen' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('Horalo_clockify_2026-12-15.csv');
+  const text = readFileSync(await download.path(), 'utf8');
+  expect(text.endsWith('\r\n')).toBe(true);
+  expect(parse(text, { record_delimiter: '\r\n' })).toEqual([
+    ['Project', 'Description', 'Email', 'Tag', 'Billable', 'Start date', 'Start time', 'Duration'],
+    ['Website', 'Login, Seite', 'ich@example.org', 'ABC-1', 'Yes', '12/03/2026', '09:00', '01:30'],
+    ['Website', '', 'ich@example.org', '', 'Yes', '12/15/2026', '08:00', '00:45'],
+  ]);
+  await expect(dialog.getByRole('status')).toHaveText('Datei mit 2 Zeilen erstellt.');
+
+  // another workspace has options of its own
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'horalo_workspaces',
+      JSON.stringify({
+        list: [
+          { id: 'default', name: 'Meine Zeiterfassung', created: 0 },
+          { id: 'wjob', name: 'Nebenjob', created: 1 },
+        ],
+        active: 'wjob',
+      }),
+    ),
+  );
+  await page.reload();
+  await waitForStore(page, 'TimeTrackerDB_wjob');
+  const section = await openBlock(routeScreen(page), 'set-export');
+  await section.getByRole('button', { name: 'Drittsysteme' }).click();
+  await dialog.getByLabel('Zielsystem').selectOption('toggl');
+  await expect(dialog.getByLabel('E-Mail in Toggl *')).toHaveValue('');
+  await dialog.getByLabel('E-Mail in Toggl *').fill('job@example.org');
+  expect(
+    await page.evaluate(() => [
+      JSON.parse(localStorage.getItem('horalo_transfer_options')!).email,
+      JSON.parse(localStorage.getItem('horalo_transfer_options::wjob')!).email,
+    ]),
+  ).toEqual(['ich@example.org', 'job@example.org']);
+});
+
+test('a time sheet is imported after its summary; Escape leaves the dialog open while it asks', async ({
+  page,
+}) => {
+  const { dialog } = await openDialog(page, [entry('old', '2026-12-14 08:00', 1.5)]);
+  const sheet = [
+    'Datum;Stunden;Projekt;Kommentar',
+    '14.12.2026;1,5;website;schon da',
+    '14.12.2026;2;Website;Review',
+    '15.12.2026;0,5;=Neukunde;Anruf',
+    'kaputt;1;Website;',
+  ].join('\r\n');
+  await dialog
+    .getByTestId('transfer-import')
+    .setInputFiles({ name: 'zeiten.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet) });
+  const summary = page.getByRole('alertdialog', { name: 'Zeiten importieren?' });
+  await expect(summary).toContainText(
+    '2 Zeiteinträge vom 14.12.2026 bis 15.12.2026. 1 neue Projekte werden angelegt. 1 sind schon vorhanden und werden übersprungen. 1 Zeilen sind nicht lesbar. Buchungen ohne Uhrzeit beginnen ab 08:00 hintereinander.',
+  );
+  await page.keyboard.press('Escape');
+  await expect(summary).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await summary.getByRole('button', { name: 'Importieren' }).click();
+  await acknowledge(page, 'Import abgeschlossen', '2 Zeiteinträge wurden übernommen.');
+  await expect(dialog).toBeVisible();
+
+  const entries = (await readEntries(page)).filter((e) => e.id.startsWith('imp_'));
+  expect(entries.map((e) => [e.startTime, e.endTime, e.notes]).sort()).toEqual(
+    [
+      [at('2026-12-14 09:30'), at('2026-12-14 11:30'), 'Review'],
+      [at('2026-12-15 08:00'), at('2026-12-15 08:30'), 'Anruf'],
+    ].sort(),
+  );
+
+  // the same file again: nothing to import
+  await dialog
+    .getByTestId('transfer-import')
+    .setInputFiles({ name: 'zeiten.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet) });
+  await acknowledge(
+    page,
+    'Nichts zu importieren',
+    '3 Buchungen sind bereits vorhanden, 1 Zeilen waren nicht lesbar.',
+  );
+});
