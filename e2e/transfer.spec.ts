@@ -1,19 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
+import readXlsxFile from 'read-excel-file/universal';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { acknowledge, berlinDecember, openBlock, openSettings, routeScreen } from './support/settings';
+import { isRefusedLocalProbe } from './support/console';
+import {
+  acknowledge,
+  berlinDecember,
+  openBlock,
+  openSettings,
+  routeScreen,
+} from './support/settings';
 import { readEntries, waitForStore } from './support/store';
 
 const HOUR = 3_600_000;
 const at = (text: string) => berlinDecember(text).getTime();
 
 const PROJECTS = {
-  web: { id: 'web', name: 'Website', color: '#336699', lastUpdated: 5 },
+  web: { id: 'web', name: 'Website', color: '#336699', lastUpdated: 5, externalProjectId: 'P-100' },
 };
 
-function entry(id: string, start: string, hours: number | null, extra: Record<string, unknown> = {}) {
+function entry(
+  id: string,
+  start: string,
+  hours: number | null,
+  extra: Record<string, unknown> = {},
+) {
   const startTime = at(start);
   return {
     id,
@@ -40,6 +53,19 @@ async function openDialog(page: Page, entries: Array<Record<string, unknown>> = 
   return { dialog, opener: section.getByRole('button', { name: 'Drittsysteme' }) };
 }
 
+/**
+ * Errors in the page's console, a refused content policy included; the console line the
+ * import writes for a refusal is a warning and does not count.
+ */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !isRefusedLocalProbe(msg.text())) errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
 function countDownloads(page: Page): { count: number } {
   const downloads = { count: 0 };
   page.on('download', () => downloads.count++);
@@ -49,6 +75,7 @@ function countDownloads(page: Page): { count: number } {
 test('a missing account id writes no file; absences and a running timer are reported; Escape closes', async ({
   page,
 }) => {
+  const errors = consoleErrors(page);
   const downloads = countDownloads(page);
   const { dialog, opener } = await openDialog(page, [
     vacation('v1', '2026-12-07'),
@@ -90,16 +117,22 @@ test('a missing account id writes no file; absences and a running timer are repo
   await expect(dialog).toBeVisible();
   await page.mouse.click(5, 5);
   await expect(dialog).toBeHidden();
+  expect(errors).toEqual([]);
 });
 
-test('the Clockify file of the period; the options are kept per workspace', async ({ page }) => {
+test('the Clockify file and the Meisterplan workbook of the period; options per workspace; the workbook imports', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
   const { dialog } = await openDialog(page, [
     entry('e1', '2026-12-03 09:00', 1.5, { notes: 'Login, Seite', tags: ['ABC-1'] }),
     entry('e2', '2026-12-15 08:00', 0.75),
   ]);
   await dialog.getByLabel('Zielsystem').selectOption('clockify');
   await dialog.getByLabel('E-Mail in Clockify *').fill('ich@example.org');
-  await dialog.getByLabel('Datumsformat (wie im Clockify-Profil)').selectOption({ label: 'MM/TT/JJJJ' });
+  await dialog
+    .getByLabel('Datumsformat (wie im Clockify-Profil)')
+    .selectOption({ label: 'MM/TT/JJJJ' });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     dialog.getByRole('button', { name: 'Datei für Clockify erstellen' }).click(),
@@ -113,6 +146,22 @@ test('the Clockify file of the period; the options are kept per workspace', asyn
     ['Website', '', 'ich@example.org', '', 'Yes', '12/15/2026', '08:00', '00:45'],
   ]);
   await expect(dialog.getByRole('status')).toHaveText('Datei mit 2 Zeilen erstellt.');
+
+  await dialog.getByLabel('Zielsystem').selectOption('meisterplan');
+  await dialog.getByLabel('Resource Key oder Rolle *').fill('R-7');
+  const [workbook] = await Promise.all([
+    page.waitForEvent('download'),
+    dialog.getByRole('button', { name: 'Datei für Meisterplan erstellen' }).click(),
+  ]);
+  expect(workbook.suggestedFilename()).toBe('Horalo_meisterplan_2026-12-15.xlsx');
+  const bytes = readFileSync(await workbook.path());
+  const [sheet] = await readXlsxFile(bytes);
+  expect(sheet.sheet).toBe('Import');
+  expect(sheet.data).toEqual([
+    ['Project Key', 'Resource Key or Role', 'Booking Date', 'Actual Time Worked (hours)'],
+    ['P-100', 'R-7', '2026-12-03', 1.5],
+    ['P-100', 'R-7', '2026-12-15', 0.75],
+  ]);
 
   // another workspace has options of its own
   await page.evaluate(() =>
@@ -140,11 +189,31 @@ test('the Clockify file of the period; the options are kept per workspace', asyn
       JSON.parse(localStorage.getItem('horalo_transfer_options::wjob')!).email,
     ]),
   ).toEqual(['ich@example.org', 'job@example.org']);
+
+  // the workbook read there: one booking per project and day from 08:00, under a new project
+  await dialog.getByTestId('transfer-import').setInputFiles({
+    name: 'Horalo_meisterplan.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: bytes,
+  });
+  const summary = page.getByRole('alertdialog', { name: 'Zeiten importieren?' });
+  await expect(summary).toContainText(
+    '2 Zeiteinträge vom 3.12.2026 bis 15.12.2026. 1 neue Projekte werden angelegt.',
+  );
+  await summary.getByRole('button', { name: 'Importieren' }).click();
+  await acknowledge(page, 'Import abgeschlossen', '2 Zeiteinträge wurden übernommen.');
+  const imported = await readEntries(page, 'TimeTrackerDB_wjob');
+  expect(imported.map((e) => [e.startTime, e.endTime])).toEqual([
+    [at('2026-12-03 08:00'), at('2026-12-03 09:30')],
+    [at('2026-12-15 08:00'), at('2026-12-15 08:45')],
+  ]);
+  expect(errors).toEqual([]);
 });
 
 test('a time sheet is imported after its summary; Escape leaves the dialog open while it asks', async ({
   page,
 }) => {
+  const errors = consoleErrors(page);
   const { dialog } = await openDialog(page, [entry('old', '2026-12-14 08:00', 1.5)]);
   const sheet = [
     'Datum;Stunden;Projekt;Kommentar',
@@ -184,4 +253,5 @@ test('a time sheet is imported after its summary; Escape leaves the dialog open 
     'Nichts zu importieren',
     '3 Buchungen sind bereits vorhanden, 1 Zeilen waren nicht lesbar.',
   );
+  expect(errors).toEqual([]);
 });
