@@ -72,47 +72,65 @@ function countDownloads(page: Page): { count: number } {
   return downloads;
 }
 
-test('a missing account id writes no file; absences and a running timer are reported; Escape closes', async ({
+const ABSENCES_AND_A_TIMER = [
+  vacation('v1', '2026-12-07'),
+  vacation('v2', '2026-12-08'),
+  entry('run', '2026-12-15 08:00', null),
+];
+
+for (const scheme of ['light', 'dark'] as const)
+  test(`${scheme}: a missing account id writes no file; absences and a running timer are reported`, async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    const downloads = countDownloads(page);
+    await page.emulateMedia({ colorScheme: scheme });
+    const { dialog } = await openDialog(page, ABSENCES_AND_A_TIMER);
+    const target = dialog.getByLabel('Zielsystem');
+    const checkA11y = () =>
+      expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
+
+    await dialog.getByLabel('Atlassian Account-ID *').fill('   ');
+    await dialog.getByRole('button', { name: 'Datei für Jira erstellen' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Bitte „Atlassian Account-ID“ ausfüllen.');
+    await checkA11y();
+
+    await target.selectOption('clickup');
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await expect(dialog.getByText('Format nur teilweise bestätigt.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Datei für ClickUp erstellen' }).click();
+    await expect(dialog.getByRole('status')).toHaveText(
+      'Keine passenden Einträge – es wurde keine Datei erstellt. Nicht enthalten: 2 × Abwesenheiten und Feiertage; 1 × laufende oder leere Einträge.',
+    );
+    await checkA11y();
+    expect(downloads.count).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+test('by keyboard: the focus moves in, stays inside and goes back; Escape and the backdrop close', async ({
   page,
 }) => {
   const errors = consoleErrors(page);
-  const downloads = countDownloads(page);
-  const { dialog, opener } = await openDialog(page, [
-    vacation('v1', '2026-12-07'),
-    vacation('v2', '2026-12-08'),
-    entry('run', '2026-12-15 08:00', null),
-  ]);
+  const { dialog, opener } = await openDialog(page);
   const target = dialog.getByLabel('Zielsystem');
   await expect(target).toBeFocused();
   await expect(target).toHaveValue('jira');
-  await expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
+  await target.selectOption('clockify');
 
-  await dialog.getByLabel('Atlassian Account-ID *').fill('   ');
-  await dialog.getByRole('button', { name: 'Datei für Jira erstellen' }).click();
-  await expect(dialog.getByRole('alert')).toHaveText('Bitte „Atlassian Account-ID“ ausfüllen.');
-
-  await target.selectOption('clickup');
-  await expect(dialog.getByRole('alert')).toHaveCount(0);
-  await expect(dialog.getByText('Format nur teilweise bestätigt.')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Datei für ClickUp erstellen' }).click();
-  await expect(dialog.getByRole('status')).toHaveText(
-    'Keine passenden Einträge – es wurde keine Datei erstellt. Nicht enthalten: 2 × Abwesenheiten und Feiertage; 1 × laufende oder leere Einträge.',
-  );
-  expect(downloads.count).toBe(0);
-
-  // the focus stays inside: from the last control Tab comes round to the close button
+  // from the last control Tab comes round to the close button, and Shift+Tab goes back
   await dialog.getByTestId('transfer-import').focus();
   await page.keyboard.press('Tab');
   await expect(dialog.getByTestId('third-party-close')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(dialog.getByTestId('transfer-import')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(opener).toBeFocused();
 
-  // it opens again on Jira; the backdrop closes it, a click inside does not
-  await opener.click();
-  await expect(dialog.getByLabel('Zielsystem')).toHaveValue('jira');
+  // Enter opens it again, on Jira; the backdrop closes it, a click inside does not
+  await page.keyboard.press('Enter');
+  await expect(target).toBeFocused();
+  await expect(target).toHaveValue('jira');
   await dialog.getByRole('heading', { name: 'Drittsysteme' }).click();
   await expect(dialog).toBeVisible();
   await page.mouse.click(5, 5);
