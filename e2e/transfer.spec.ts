@@ -12,7 +12,7 @@ import {
   openSettings,
   routeScreen,
 } from './support/settings';
-import { readEntries, waitForStore } from './support/store';
+import { readEntries, switchToSecondWorkspace } from './support/store';
 
 const HOUR = 3_600_000;
 const at = (text: string) => berlinDecember(text).getTime();
@@ -78,34 +78,41 @@ const ABSENCES_AND_A_TIMER = [
   entry('run', '2026-12-15 08:00', null),
 ];
 
-for (const scheme of ['light', 'dark'] as const)
-  test(`${scheme}: a missing account id writes no file; absences and a running timer are reported`, async ({
+const checkDialogA11y = (page: Page) =>
+  expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: a missing account id writes no file`, async ({ page }) => {
+    const errors = consoleErrors(page);
+    const downloads = countDownloads(page);
+    await page.emulateMedia({ colorScheme: scheme });
+    const { dialog } = await openDialog(page, ABSENCES_AND_A_TIMER);
+    await dialog.getByLabel('Atlassian Account-ID *').fill('   ');
+    await dialog.getByRole('button', { name: 'Datei für Jira erstellen' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Bitte „Atlassian Account-ID“ ausfüllen.');
+    await checkDialogA11y(page);
+    expect(downloads.count).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test(`${scheme}: two absences and a running timer are reported, and no file is written`, async ({
     page,
   }) => {
     const errors = consoleErrors(page);
     const downloads = countDownloads(page);
     await page.emulateMedia({ colorScheme: scheme });
     const { dialog } = await openDialog(page, ABSENCES_AND_A_TIMER);
-    const target = dialog.getByLabel('Zielsystem');
-    const checkA11y = () =>
-      expectNoSeriousA11yViolations(page, { include: ['[data-testid="third-party-dialog"]'] });
-
-    await dialog.getByLabel('Atlassian Account-ID *').fill('   ');
-    await dialog.getByRole('button', { name: 'Datei für Jira erstellen' }).click();
-    await expect(dialog.getByRole('alert')).toHaveText('Bitte „Atlassian Account-ID“ ausfüllen.');
-    await checkA11y();
-
-    await target.selectOption('clickup');
-    await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await dialog.getByLabel('Zielsystem').selectOption('clickup');
     await expect(dialog.getByText('Format nur teilweise bestätigt.')).toBeVisible();
     await dialog.getByRole('button', { name: 'Datei für ClickUp erstellen' }).click();
     await expect(dialog.getByRole('status')).toHaveText(
       'Keine passenden Einträge – es wurde keine Datei erstellt. Nicht enthalten: 2 × Abwesenheiten und Feiertage; 1 × laufende oder leere Einträge.',
     );
-    await checkA11y();
+    await checkDialogA11y(page);
     expect(downloads.count).toBe(0);
     expect(errors).toEqual([]);
   });
+}
 
 test('by keyboard: the focus moves in, stays inside and goes back; Escape and the backdrop close', async ({
   page,
@@ -138,14 +145,21 @@ test('by keyboard: the focus moves in, stays inside and goes back; Escape and th
   expect(errors).toEqual([]);
 });
 
-test('the Clockify file and the Meisterplan workbook of the period; options per workspace; the workbook imports', async ({
-  page,
-}) => {
+const PERIOD = [
+  entry('e1', '2026-12-03 09:00', 1.5, { notes: 'Login, Seite', tags: ['ABC-1'] }),
+  entry('e2', '2026-12-15 08:00', 0.75),
+];
+
+/** Makes a second workspace the active one and opens the dialog there. */
+async function openInSecondWorkspace(page: Page) {
+  await switchToSecondWorkspace(page);
+  const section = await openBlock(routeScreen(page), 'set-export');
+  await section.getByRole('button', { name: 'Drittsysteme' }).click();
+}
+
+test('the Clockify file of the period; the options are kept per workspace', async ({ page }) => {
   const errors = consoleErrors(page);
-  const { dialog } = await openDialog(page, [
-    entry('e1', '2026-12-03 09:00', 1.5, { notes: 'Login, Seite', tags: ['ABC-1'] }),
-    entry('e2', '2026-12-15 08:00', 0.75),
-  ]);
+  const { dialog } = await openDialog(page, PERIOD);
   await dialog.getByLabel('Zielsystem').selectOption('clockify');
   await dialog.getByLabel('E-Mail in Clockify *').fill('ich@example.org');
   await dialog
@@ -165,6 +179,25 @@ test('the Clockify file and the Meisterplan workbook of the period; options per 
   ]);
   await expect(dialog.getByRole('status')).toHaveText('Datei mit 2 Zeilen erstellt.');
 
+  // another workspace has options of its own
+  await openInSecondWorkspace(page);
+  await dialog.getByLabel('Zielsystem').selectOption('toggl');
+  await expect(dialog.getByLabel('E-Mail in Toggl *')).toHaveValue('');
+  await dialog.getByLabel('E-Mail in Toggl *').fill('job@example.org');
+  expect(
+    await page.evaluate(() => [
+      JSON.parse(localStorage.getItem('horalo_transfer_options')!).email,
+      JSON.parse(localStorage.getItem('horalo_transfer_options::wjob')!).email,
+    ]),
+  ).toEqual(['ich@example.org', 'job@example.org']);
+  expect(errors).toEqual([]);
+});
+
+test('the Meisterplan workbook of the period, imported into another workspace', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  const { dialog } = await openDialog(page, PERIOD);
   await dialog.getByLabel('Zielsystem').selectOption('meisterplan');
   await dialog.getByLabel('Resource Key oder Rolle *').fill('R-7');
   const [workbook] = await Promise.all([
@@ -181,34 +214,8 @@ test('the Clockify file and the Meisterplan workbook of the period; options per 
     ['P-100', 'R-7', '2026-12-15', 0.75],
   ]);
 
-  // another workspace has options of its own
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'horalo_workspaces',
-      JSON.stringify({
-        list: [
-          { id: 'default', name: 'Meine Zeiterfassung', created: 0 },
-          { id: 'wjob', name: 'Nebenjob', created: 1 },
-        ],
-        active: 'wjob',
-      }),
-    ),
-  );
-  await page.reload();
-  await waitForStore(page, 'TimeTrackerDB_wjob');
-  const section = await openBlock(routeScreen(page), 'set-export');
-  await section.getByRole('button', { name: 'Drittsysteme' }).click();
-  await dialog.getByLabel('Zielsystem').selectOption('toggl');
-  await expect(dialog.getByLabel('E-Mail in Toggl *')).toHaveValue('');
-  await dialog.getByLabel('E-Mail in Toggl *').fill('job@example.org');
-  expect(
-    await page.evaluate(() => [
-      JSON.parse(localStorage.getItem('horalo_transfer_options')!).email,
-      JSON.parse(localStorage.getItem('horalo_transfer_options::wjob')!).email,
-    ]),
-  ).toEqual(['ich@example.org', 'job@example.org']);
-
-  // the workbook read there: one booking per project and day from 08:00, under a new project
+  // one booking per project and day from 08:00, under a new project
+  await openInSecondWorkspace(page);
   await dialog.getByTestId('transfer-import').setInputFiles({
     name: 'Horalo_meisterplan.xlsx',
     mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
