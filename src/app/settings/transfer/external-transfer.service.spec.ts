@@ -274,11 +274,6 @@ describe('questions and messages', () => {
       'Die Datei ist zu groß (höchstens 10 MB bzw. 50.000 Zeilen).',
     ],
     [
-      'a workbook that unpacks to more than 200 MiB',
-      () => sheet(readFileSync('e2e/fixtures/time-sheets/unpacks-to-201-mib.xlsx'), 'riesig.xlsx'),
-      'Die Datei ist zu groß (höchstens 10 MB bzw. 50.000 Zeilen).',
-    ],
-    [
       'no usable columns',
       sheet('Projekt,Notiz\nA,b\n', 'zeiten.txt'),
       'In der ersten Zeile wurden keine passenden Spalten gefunden (benötigt: Datum sowie Dauer oder Endzeit).',
@@ -294,6 +289,23 @@ describe('questions and messages', () => {
     const t = setup(db);
     expect(await t.service.importFile(typeof make === 'function' ? make() : make)).toBe(0);
     expect(t.facade.showMessage).toHaveBeenCalledWith('Import fehlgeschlagen', text, 'error');
+    expect(await db.timeEntries.count()).toBe(0);
+  });
+
+  it('a workbook past the unpacked limit fails with the size message, counted while it inflates', async () => {
+    const db = await store();
+    const t = setup(db);
+    // the fixture's sheet inflates to 201 MiB; under a limit of 1 MiB the count stops the
+    // reader long before the end
+    const read = t.service.readWorkbookRows.bind(t.service);
+    vi.spyOn(t.service, 'readWorkbookRows').mockImplementation((bytes) => read(bytes, 1024 * 1024));
+    const bomb = readFileSync('e2e/fixtures/time-sheets/unpacks-to-201-mib.xlsx');
+    expect(await t.service.importFile(sheet(bomb, 'riesig.xlsx'))).toBe(0);
+    expect(t.facade.showMessage).toHaveBeenCalledWith(
+      'Import fehlgeschlagen',
+      'Die Datei ist zu groß (höchstens 10 MB bzw. 50.000 Zeilen).',
+      'error',
+    );
     expect(await db.timeEntries.count()).toBe(0);
   });
 

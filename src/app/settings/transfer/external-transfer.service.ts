@@ -12,7 +12,10 @@ import { generateId } from '../../core/rules/ids';
 import { DatabaseService } from '../../core/store/database.service';
 import { isTourActive, tourUnavailableMessage } from '../../core/tour/tour-state';
 import { ExportImportService } from '../data-exchange/export-import.service';
-import { WorkbookTooLargeError } from '../data-exchange/file-libraries';
+import {
+  MAX_WORKBOOK_UNPACKED_BYTES,
+  WorkbookTooLargeError,
+} from '../data-exchange/file-libraries';
 import { utcFileDate } from '../data-exchange/time-export-formats';
 import { confirmText, type ImportPlan, planImport, settingsWithPlan, toEntry } from './import-plan';
 import { decode, MAX_SHEET_ROWS, parseCsv, type SheetCell } from './sheet-parsing';
@@ -124,15 +127,9 @@ export class ExternalTransferService {
     if (!SHEET_ENDINGS.some((ending) => name.endsWith(ending))) throw new SheetImportError('type');
     if (file.size > MAX_SHEET_BYTES) throw new SheetImportError('size');
     const bytes = new Uint8Array(await file.arrayBuffer());
-    let rows: SheetCell[][];
-    if (name.endsWith('.xlsx')) {
-      try {
-        rows = await readXlsxRows(bytes);
-      } catch (err) {
-        if (err instanceof WorkbookTooLargeError) throw new SheetImportError('size');
-        throw err;
-      }
-    } else rows = parseCsv(this.decode(bytes));
+    const rows = name.endsWith('.xlsx')
+      ? await this.readWorkbookRows(bytes)
+      : parseCsv(this.decode(bytes));
     if (rows.length > MAX_SHEET_ROWS) throw new SheetImportError('size');
     const read = readSheet(rows);
     if (!read.ambiguousDates) return read;
@@ -146,6 +143,19 @@ export class ExternalTransferService {
       ],
     );
     return answer === 'DMY' || answer === 'MDY' ? readSheet(rows, answer) : null;
+  }
+
+  /** The first sheet's rows; a workbook unpacking to more than `limit` bytes fails with "size". */
+  async readWorkbookRows(
+    bytes: Uint8Array,
+    limit: number = MAX_WORKBOOK_UNPACKED_BYTES,
+  ): Promise<SheetCell[][]> {
+    try {
+      return await readXlsxRows(bytes, limit);
+    } catch (err) {
+      if (err instanceof WorkbookTooLargeError) throw new SheetImportError('size');
+      throw err;
+    }
   }
 
   decode(bytes: Uint8Array): string {

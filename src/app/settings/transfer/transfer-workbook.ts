@@ -1,5 +1,9 @@
 /** Workbooks of the transfer: the "Import" sheet written, the first sheet of a foreign one read. */
-import { readWorkbook, writeWorkbook } from '../data-exchange/file-libraries';
+import {
+  MAX_WORKBOOK_UNPACKED_BYTES,
+  readWorkbook,
+  writeWorkbook,
+} from '../data-exchange/file-libraries';
 import type { WorkbookCell } from '../data-exchange/time-export-formats';
 import { MAX_SHEET_ROWS, plainCellValue, type SheetCell } from './sheet-parsing';
 import { TRANSFER_COLUMN_WIDTH, TRANSFER_SHEET, type TransferCell } from './transfer-profiles';
@@ -18,10 +22,13 @@ export function writeXlsx(
 /**
  * The rows of the first sheet that hold a value, top to bottom, each without its empty cells at
  * the end; at most one row more than a table may have. A workbook that unpacks to more than
- * the limit fails with `WorkbookTooLargeError` before it is parsed.
+ * `limit` bytes fails with `WorkbookTooLargeError` before it is parsed.
  */
-export async function readXlsxRows(bytes: Uint8Array): Promise<SheetCell[][]> {
-  const [first] = await readWorkbook(bytes);
+export async function readXlsxRows(
+  bytes: Uint8Array,
+  limit: number = MAX_WORKBOOK_UNPACKED_BYTES,
+): Promise<SheetCell[][]> {
+  const [first] = await readWorkbook(bytes, limit);
   if (!first) return [];
   const rows: SheetCell[][] = [];
   for (const raw of first.data) {
