@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { addPlatformAuthenticator, setPassword, uniqueAddress } from './support/lock';
-import { patchSettings, readAll, waitForStore } from './support/store';
+import { patchSettings, readAll, switchToSecondWorkspace, waitForStore } from './support/store';
 import { wedgeReads } from './support/wedge';
 
 /** Tuesday 15 December 2026, 10:00: a working day everywhere. */
@@ -146,20 +146,7 @@ test.describe('the app password', () => {
   test('a switch to a workspace with another password asks again', async ({ page, context }) => {
     await page.goto('/');
     await waitForStore(page);
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'horalo_workspaces',
-        JSON.stringify({
-          list: [
-            { id: 'default', name: 'Meine Zeiterfassung', created: 0 },
-            { id: 'wjob', name: 'Nebenjob', created: 1 },
-          ],
-          active: 'wjob',
-        }),
-      ),
-    );
-    await page.reload();
-    await waitForStore(page, 'TimeTrackerDB_wjob');
+    await switchToSecondWorkspace(page);
     await setPassword(page, 'erstes');
     await setPassword(page, 'zweites', '', 'TimeTrackerDB_wjob');
     await page.evaluate(() => {

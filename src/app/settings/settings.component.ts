@@ -13,6 +13,7 @@ import { GoogleSheetsSettingsComponent } from './google-sheets/google-sheets-set
 import { ProfileSettingsComponent } from './profile/profile-settings.component';
 import { ProjectsSettingsComponent } from './projects/projects-settings.component';
 import { SettingsFormController } from './settings-form.controller';
+import { TransferDialogComponent } from './transfer/transfer-dialog.component';
 import { addressHoldsShareLink } from './settings-form-rules';
 import { AutomationSectionComponent } from './work-time/automation-section.component';
 import { WorkPeriodsSectionComponent } from './work-time/work-periods-section.component';
@@ -39,6 +40,7 @@ import { WorkTimeSectionComponent } from './work-time/work-time-section.componen
     TimeExportComponent,
     CalendarSettingsComponent,
     BackupSettingsComponent,
+    TransferDialogComponent,
   ],
   providers: [SettingsFormController, AbsenceForms, TimeExportController],
   templateUrl: './settings.component.html',
@@ -51,6 +53,7 @@ export class SettingsComponent {
 
   protected readonly controller = inject(SettingsFormController);
   private readonly absences = inject(AbsenceForms);
+  protected readonly exports = inject(TimeExportController);
   /** The screen was opened from a share link: the account block starts open. */
   protected readonly openForShare = addressHoldsShareLink(location.hash);
 

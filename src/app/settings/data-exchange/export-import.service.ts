@@ -6,7 +6,6 @@
  */
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import type { SheetData } from 'write-excel-file/universal';
 
 import { AppFacade } from '../../core/facade/app-facade.service';
 import type { ExportRow } from '../../core/filters/export-rows';
@@ -43,7 +42,7 @@ import {
 import { mergeImportedSettings } from './backup-merge';
 import { sanitizeBackupEntries, sanitizeIncomingSettings } from './backup-sanitize';
 import { BACKUP_TEXTS, EXPORT_TEXTS, IMPORT_TEXTS } from './exchange-texts';
-import { loadPdfWriter, loadWorkbookWriter, readWorkbook } from './file-libraries';
+import { loadPdfWriter, readWorkbook, writeWorkbook } from './file-libraries';
 import {
   convertToCSV,
   escapeXml,
@@ -149,12 +148,11 @@ export class ExportImportService {
       const { type, ending } = EXPORT_FILE_TYPES[format];
       let file: Blob;
       if (format === 'excel') {
-        const writeXlsxFile = await loadWorkbookWriter();
-        const cells = workbookRows(rows, columns) as unknown as SheetData;
-        const workbook = await writeXlsxFile(cells, {
-          sheet: WORKBOOK_SHEET,
-          columns: columns.map(() => ({ width: WORKBOOK_COLUMN_WIDTH })),
-        }).toBlob();
+        const workbook = await writeWorkbook(
+          workbookRows(rows, columns),
+          WORKBOOK_SHEET,
+          WORKBOOK_COLUMN_WIDTH,
+        );
         file = new Blob([workbook], { type });
       } else {
         const text =

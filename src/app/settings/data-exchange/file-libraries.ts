@@ -7,7 +7,10 @@
  * trusted), and hands the workbook reader an archive of the unpacked parts, stored without
  * compression: it never sees more than was counted.
  */
+import type { SheetData } from 'write-excel-file/universal';
+
 import type { WorkbookSheet } from './backup-format';
+import type { WorkbookCell } from './time-export-formats';
 
 /** The most that the XML parts of a workbook may unpack to: 200 MiB. */
 export const MAX_WORKBOOK_UNPACKED_BYTES = 200 * 1024 * 1024;
@@ -35,6 +38,20 @@ export async function loadPdfWriter(): Promise<FileLibraries['jsPDF']> {
 /** The workbook writer (`write-excel-file`, universal build). */
 export async function loadWorkbookWriter(): Promise<FileLibraries['writeXlsxFile']> {
   return (await loadFileLibraries()).writeXlsxFile;
+}
+
+/** A workbook of one sheet, every column `columnWidth` characters wide. */
+export async function writeWorkbook(
+  data: readonly (readonly WorkbookCell[])[],
+  sheet: string,
+  columnWidth: number,
+): Promise<Blob> {
+  const writeXlsxFile = await loadWorkbookWriter();
+  const width = data.reduce((n, row) => Math.max(n, row.length), 0);
+  return writeXlsxFile(data as unknown as SheetData, {
+    sheet,
+    columns: Array.from({ length: width }, () => ({ width: columnWidth })),
+  }).toBlob();
 }
 
 /** The parts of a workbook that the reader uses: XML files and their relations. */

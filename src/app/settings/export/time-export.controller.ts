@@ -70,6 +70,12 @@ export class TimeExportController {
   /** The transfer dialog for external systems is open. */
   readonly thirdPartyOpen = signal(false);
 
+  /** Closes the transfer dialog, unless one of its questions (a confirmation or choice) is up. */
+  closeThirdParty(): void {
+    if (this.facade.globalConfirm() !== null || this.facade.globalChoice() !== null) return;
+    this.thirdPartyOpen.set(false);
+  }
+
   readonly exCurrentKW = computed(() => weekNumberAt(this.exWeekOffset()));
   readonly exCurrentQuarterDisplay = computed(() => quarterLabel(this.exQuarterOffset()));
   readonly exAvailableYears: readonly number[] = offeredYears();

@@ -12,6 +12,7 @@ import {
 
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { keepFocusInside } from '../../shell/dialogs/focus-trap';
+import { globalDialogShown, refocusAfterGlobalDialogs } from '../../shell/dialogs/global-dialogs';
 import { pickerColor } from './project-color';
 import { ProjectsController } from './projects.controller';
 
@@ -58,13 +59,11 @@ export class ProjectEditorComponent {
       if (!open && qrOpen) setTimeout(() => this.qrButton()?.nativeElement.focus());
       qrOpen = open;
     });
-    // the global dialogs take the focus with them when they close: bring it back
-    let dialogUp = false;
-    effect(() => {
-      const up = this.globalDialogUp();
-      if (dialogUp && !up) setTimeout(() => this.refocus());
-      dialogUp = up;
-    });
+    refocusAfterGlobalDialogs(
+      this.facade,
+      () => this.lastFocused,
+      () => this.qrPanel()?.nativeElement ?? this.nameField().nativeElement,
+    );
   }
 
   protected text(event: Event): string {
@@ -95,7 +94,7 @@ export class ProjectEditorComponent {
   }
 
   protected onKeydown(event: KeyboardEvent): void {
-    if (this.globalDialogUp()) return;
+    if (globalDialogShown(this.facade)) return;
     const qr = this.qrPanel()?.nativeElement;
     if (event.key === 'Escape') {
       event.preventDefault();
@@ -104,22 +103,5 @@ export class ProjectEditorComponent {
     } else if (event.key === 'Tab') {
       keepFocusInside(qr ?? this.panel().nativeElement, event);
     }
-  }
-
-  private globalDialogUp(): boolean {
-    return (
-      this.facade.globalMessage() !== null ||
-      this.facade.globalConfirm() !== null ||
-      this.facade.globalChoice() !== null ||
-      this.facade.globalPrompt() !== null
-    );
-  }
-
-  private refocus(): void {
-    const active = document.activeElement;
-    if (active && active !== document.body) return;
-    const target = this.lastFocused;
-    if (target?.isConnected && !(target as HTMLButtonElement).disabled) target.focus();
-    else (this.qrPanel()?.nativeElement ?? this.nameField().nativeElement).focus();
   }
 }

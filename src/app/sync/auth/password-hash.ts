@@ -59,7 +59,8 @@ function hex(bytes: Uint8Array): string {
   return out;
 }
 
-async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+/** SHA-256 of the bytes: WebCrypto's, or the pure-script one where WebCrypto is missing. */
+export async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   const s = subtle();
   if (s) return new Uint8Array(await s.digest('SHA-256', bytes));
   const { sha256: pure } = await import('./noble-hashes-loader');
