@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -27,6 +27,7 @@ import { TourOverlayComponent } from './onboarding/tour/tour-overlay.component';
 import { TourWelcomeComponent } from './onboarding/tour/tour-welcome.component';
 import { runQrRoad } from './shell/qr/qr-road';
 import { AutofocusDirective } from './shell/dialogs/autofocus.directive';
+import { ModalDialogDirective } from './shell/dialogs/modal-dialog.directive';
 import { isTextField, shortcutOf } from './shell/shortcuts';
 
 const FIRST_SYNC_WAIT_MS = 5000;
@@ -49,6 +50,7 @@ const LOCK_SCREEN = /^\/login(\?|$)/;
     TourOverlayComponent,
     TourWelcomeComponent,
     AutofocusDirective,
+    ModalDialogDirective,
   ],
   templateUrl: './app.html',
   styleUrl: './app.css',
@@ -84,6 +86,8 @@ export class AppComponent implements OnInit {
   protected readonly locked = computed(() => LOCK_SCREEN.test(this.currentUrl()) || this.authService.locked());
   protected readonly showChrome = computed(() => !BARE_ROUTES.has(this.currentUrl()) && !this.locked());
   protected readonly onDashboard = computed(() => this.currentUrl().startsWith('/dashboard'));
+
+  private readonly addButton = viewChild<ElementRef<HTMLButtonElement>>('addButton');
 
   protected readonly isAppLoading = signal(true);
   protected readonly promptInputValue = signal('');
@@ -143,6 +147,11 @@ export class AppComponent implements OnInit {
 
   protected onPromptInput(event: Event): void {
     this.promptInputValue.set((event.target as HTMLInputElement).value);
+  }
+
+  /** The skip link: straight to the "+" button. */
+  protected focusNewEntry(): void {
+    this.addButton()?.nativeElement.focus();
   }
 
   protected stopRunning(): void {

@@ -448,6 +448,81 @@ describe('absences', () => {
   });
 });
 
+describe('the forms of the tabs', () => {
+  it.each([
+    [
+      'VACATION',
+      'SYSTEM_VACATION',
+      'Halber Urlaubstag',
+      { isHalfDay: true, endTime: at('2026-03-10 12:00') },
+    ],
+    ['SICK', 'SYSTEM_SICK', 'Kind krank', { isChildSick: true, endTime: at('2026-03-10 16:00') }],
+  ] as const)(
+    'an edited %s entry opens the work-time form with its own switch and saves it',
+    async (type, projectId, switchText, saved) => {
+      const absence = entry({ id: 'abs', start: '08:00', end: '16:00', type, projectId });
+      const d = await open({ entries: [absence], edit: absence });
+      expect(d.host.querySelector('[role="tab"]')).toBeNull();
+      expect(d.q('#me-title').textContent).toBe('Eintrag bearbeiten');
+      expect(d.host.querySelector('select')).toBeNull();
+      const toggle = [...d.host.querySelectorAll('label.switch')].find((l) =>
+        l.textContent?.includes(switchText),
+      );
+      const input = toggle!.querySelector<HTMLInputElement>('input')!;
+      input.checked = true;
+      input.dispatchEvent(new Event('change'));
+      await d.refresh();
+      await d.save();
+      await until(() => d.closed.mock.calls.length === 1, 'close');
+      expect(await d.store.timeEntries.get('abs')).toMatchObject({ type, ...saved });
+    },
+  );
+
+  it('keeps what was typed into the work form and the chosen days while another tab shows', async () => {
+    const d = await open();
+    await d.set('textarea', 'Workshop vorbereiten');
+    const tabs = d.host.querySelectorAll<HTMLButtonElement>('[role="tab"]');
+    tabs[1].click();
+    await d.refresh();
+    await d.set('input[type="number"]', '0.5');
+    tabs[2].click();
+    await d.refresh();
+    expect(d.q<HTMLInputElement>('input[type="date"]').value).toBe('2026-03-10');
+    tabs[1].click();
+    await d.refresh();
+    expect(d.q<HTMLInputElement>('input[type="number"]').value).toBe('0.5');
+    tabs[0].click();
+    await d.refresh();
+    expect(d.q<HTMLTextAreaElement>('textarea').value).toBe('Workshop vorbereiten');
+  });
+
+  it.each([
+    ['the project choice', false, 'select'],
+    ['the new project name', true, 'input[placeholder="Name eingeben"]'],
+  ])(
+    'a save without a project marks %s invalid and gives it the focus',
+    async (_, creating, field) => {
+      // an entry of no project: nothing is chosen when the dialog opens
+      const orphan = entry({ id: 'o', start: '09:00', end: '10:00', projectId: '' });
+      const d = await open({ entries: [orphan], edit: orphan });
+      if (creating) {
+        d.q<HTMLButtonElement>('.me-link-btn').click();
+        await d.refresh();
+      }
+      await d.save();
+      const control = d.q<HTMLElement>(field);
+      expect(control.getAttribute('aria-invalid')).toBe('true');
+      expect(document.activeElement).toBe(control);
+      expect(d.closed).not.toHaveBeenCalled();
+      expect((await d.store.timeEntries.get('o'))?.lastUpdated).toBe(1);
+
+      // Escape still closes the dialog
+      control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(d.closed).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('a damaged end', () => {
   it.each([Number.NaN, Infinity])(
     '(%s) opens as an empty end field, and the end typed in is saved',

@@ -13,84 +13,39 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 
-import { busyIntervals, freeGaps } from '../gaps/free-gaps';
 import { AbsenceService } from '../../core/absences/absence.service';
-import { hoursToMs, isSameLocalDay, todayLocalDate } from '../../core/dates/local-day';
-import { AppFacade, CURRENT_PROJECT_KEY } from '../../core/facade/app-facade.service';
-import type { Project, Settings, TimeEntry, TimeInterval } from '../../core/models/models';
-import { calculateDailyTarget } from '../../core/rules/daily-target';
-import { isPublicHoliday } from '../../core/rules/holidays';
-import { generateId } from '../../core/rules/ids';
-import { buildHierarchicalProjects, type HierarchicalProject } from '../../core/rules/project-tree';
-import { getSmartStartTime } from '../../core/rules/smart-start';
-import { deviceStore, safeGet, safeSet } from '../../core/storage/key-value-store';
+import { AppFacade } from '../../core/facade/app-facade.service';
+import type { Settings, TimeEntry } from '../../core/models/models';
 import { DatabaseService } from '../../core/store/database.service';
-import { scopedKey } from '../../core/workspace/workspaces';
 import { keepFocusInside } from '../../shell/dialogs/focus-trap';
-import {
-  absenceBlock,
-  addTag,
-  buildEntry,
-  buildProject,
-  checkTimes,
-  choosableProjects,
-  dayToggles,
-  DEFAULT_PROJECT_COLOR,
-  deletedCopy,
-  dialogTitle,
-  entryMode,
-  type EntryKind,
-  filterTags,
-  formatDate,
-  formatGap,
-  formatTime,
-  fullDayTimes,
-  GAP_LOOKBACK_MS,
-  gapFillDefaultEnd,
-  gapFillTimes,
-  halfDayTimes,
-  hasLongRun,
-  hasOverlap,
-  isWorkEntryFor,
-  mergeKnownTags,
-  moveToDate,
-  parseTime,
-  preselectProjectId,
-  recalcAbsence,
-  runningStopAt,
-  saveLabel,
-  toMinute,
-  unknownTags,
-  vacationDaysToBook,
-  withProject,
-} from './entry-rules';
-import {
-  DELETE_QUESTION,
-  type DialogText,
-  GAP_END_MISSING,
-  GAP_PREVIEW_FAILED,
-  HOLIDAY_QUESTION,
-  INVALID_TIME,
-  NO_GAP,
-  OVERLAP_QUESTION,
-  SMART_START_FAILED,
-} from './manual-entry-texts';
+import { createAbsenceDraft } from './absence-draft';
+import { deletedCopy, dialogTitle, entryMode, type EntryKind, saveLabel } from './entry-rules';
+import { DELETE_QUESTION } from './manual-entry-texts';
+import { SicknessFormComponent } from './sickness-form.component';
+import { VacationFormComponent } from './vacation-form.component';
+import { WorkTimeFormComponent } from './work-time-form.component';
 
-const TAG_LIST_CLOSE_DELAY_MS = 200;
 const KINDS: readonly { kind: EntryKind; label: string }[] = [
   { kind: 'WORK', label: 'Arbeitszeit' },
   { kind: 'VACATION', label: 'Urlaub' },
   { kind: 'SICK', label: 'Krankheit' },
 ];
+
+/** What the dialog asks of the form on the chosen tab. */
+interface EntryForm {
+  /** Writes the form; true once stored, so that the dialog closes. */
+  submit(): Promise<boolean>;
+}
+
 /**
  * The entry dialog: work entries (new, edited, prefilled drafts, a day's free gaps) and new
- * vacation or sickness days. Every opening is a fresh instance; the host removes it on `close`.
+ * vacation or sickness days, each kind in a form of its own under the kind tabs. Every opening
+ * is a fresh instance; the host removes it on `close`.
  */
 @Component({
   selector: 'app-manual-entry',
-  imports: [NgTemplateOutlet],
+  imports: [WorkTimeFormComponent, VacationFormComponent, SicknessFormComponent],
   templateUrl: './manual-entry.component.html',
   styleUrl: './manual-entry.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -107,57 +62,18 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
 
   private readonly panel = viewChild.required<ElementRef<HTMLElement>>('panel');
   private readonly saveButton = viewChild<ElementRef<HTMLButtonElement>>('saveButton');
+  private readonly workForm = viewChild(WorkTimeFormComponent);
+  private readonly vacationForm = viewChild(VacationFormComponent);
+  private readonly sicknessForm = viewChild(SicknessFormComponent);
 
   protected readonly kinds = KINDS;
   protected readonly mode = computed(() =>
     entryMode(this.entry(), this.draft(), this.gapFillDay()),
   );
-  protected readonly isWorkEntry = computed(() => isWorkEntryFor(this.mode(), this.entry()));
-  protected readonly editedType = computed(() => this.entry()?.type ?? null);
-
-  // form
   protected readonly entryKind = signal<EntryKind>('WORK');
-  private readonly baseDate = signal(toMinute(Date.now()));
-  protected readonly entryDateStr = signal('');
-  protected readonly startTime = signal('');
-  protected readonly endTime = signal('');
-  protected readonly selectedProjectId = signal('');
-  protected readonly isCreatingProject = signal(false);
-  protected readonly newProjectName = signal('');
-  protected readonly newProjectParentId = signal('');
-  protected readonly newProjectColor = signal(DEFAULT_PROJECT_COLOR);
-  protected readonly newProjectLink = signal('');
-  protected readonly newProjectExternalId = signal('');
-  protected readonly newProjectHourlyRate = signal<number | null>(null);
-  protected readonly newProjectEstimatedHours = signal<number | null>(null);
-  protected readonly entryIsBillable = signal(false);
-  protected readonly notes = signal('');
-  protected readonly notesBreakAnywhere = computed(() => hasLongRun(this.notes()));
-  protected readonly selectedTags = signal<string[]>([]);
-  protected readonly availableTags = signal<string[]>([]);
-  protected readonly tagInput = signal('');
-  protected readonly showTagDropdown = signal(false);
-  protected readonly activeTag = signal(-1);
-  protected readonly isFullDay = signal(false);
-  protected readonly projects = signal<Project[]>([]);
-  protected readonly hierarchicalProjects = signal<HierarchicalProject[]>([]);
+  /** the settings record read when the dialog opened, for the absence bookings */
   protected readonly absenceSettings = signal<Settings | null>(null);
-
-  // gap fill
-  protected readonly isGapFill = signal(false);
-  protected readonly gapPreview = signal<TimeInterval[]>([]);
-  private previewRun = 0;
-
-  // absences
-  protected readonly absStart = signal(todayLocalDate());
-  protected readonly absEnd = signal(todayLocalDate());
-  protected readonly absVacationDays = signal<number | null>(1);
-  protected readonly absWorkDays = signal(1);
-  protected readonly absSickDays = signal<number | null>(1);
-  protected readonly absBusy = signal(false);
-  protected readonly isHalfDay = signal(false);
-  protected readonly isChildSick = signal(false);
-
+  protected readonly absence = createAbsenceDraft();
   /** a save or delete runs; a second press is ignored */
   protected readonly saving = signal(false);
 
@@ -166,23 +82,7 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
   protected readonly showWorkForm = computed(
     () => this.mode() === 'edit' || this.entryKind() === 'WORK',
   );
-  protected readonly showGapFill = computed(
-    () => this.mode() === 'new' || this.mode() === 'gapFill',
-  );
-  protected readonly filteredTags = computed(() =>
-    filterTags(this.availableTags(), this.selectedTags(), this.tagInput()),
-  );
-  protected readonly tagListOpen = computed(
-    () => this.showTagDropdown() && this.filteredTags().length > 0,
-  );
-  protected readonly knownProjectChosen = computed(() =>
-    this.projects().some((p) => p.id === this.selectedProjectId()),
-  );
-  protected readonly formatGap = formatGap;
 
-  /** known tags when the dialog opened: what a save adds to them */
-  private knownTagsAtOpen: string[] = [];
-  private tagCloseTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly returnFocus =
     typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
 
@@ -198,451 +98,35 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.open().catch((err) =>
-      console.error('Der Eintragsdialog konnte nicht vorbereitet werden:', err),
+    this.absence.childSick.set(this.draft()?.isChildSick === true);
+    this.db.getSettings().then(
+      (settings) => this.absenceSettings.set(settings),
+      (err) => console.error('Der Eintragsdialog konnte nicht vorbereitet werden:', err),
     );
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.tagCloseTimer);
-    this.previewRun++;
     if (this.returnFocus?.isConnected) this.returnFocus.focus();
   }
 
-  // ---- opening ----
-
-  private async open(): Promise<void> {
-    const edited = this.entry() ?? null;
-    const draft = this.draft() ?? null;
-    const source = edited ?? draft;
-    if (source) this.fillFrom(source, edited !== null);
-    else this.fillEmpty(this.gapFillDay() ?? Date.now());
-
-    const settings = await this.db.getSettings();
-    this.absenceSettings.set(settings);
-    this.recalcAbsence();
-
-    const projects = choosableProjects(settings.projectMapping, source?.projectId ?? null);
-    this.projects.set(projects);
-    this.hierarchicalProjects.set(buildHierarchicalProjects(projects));
-    this.knownTagsAtOpen = [...(settings.knownTags ?? [])];
-    this.availableTags.set([...this.knownTagsAtOpen]);
-
-    switch (this.mode()) {
-      case 'edit':
-        if (edited && edited.endTime !== null) {
-          const toggles = dayToggles(edited, this.targetMs(settings));
-          this.isFullDay.set(toggles.fullDay);
-          this.isHalfDay.set(toggles.halfDay);
-        }
-        break;
-      case 'gapFill':
-        this.prepareGapFill(settings);
-        await this.preselectProject();
-        break;
-      case 'draft':
-        await this.preselectProject();
-        break;
-      case 'new':
-        await this.applySmartStart();
-        await this.preselectProject();
-        break;
-    }
-  }
-
-  private fillFrom(source: TimeEntry, isEdit: boolean): void {
-    this.selectedProjectId.set(source.projectId ?? '');
-    this.setBase(source.startTime);
-    this.endTime.set(source.endTime === null ? '' : formatTime(source.endTime));
-    this.entryIsBillable.set(isEdit ? source.isBillable !== false : source.isBillable === true);
-    this.notes.set(typeof source.notes === 'string' ? source.notes : '');
-    this.selectedTags.set(Array.isArray(source.tags) ? [...source.tags] : []);
-    this.isChildSick.set(source.isChildSick === true);
-  }
-
-  private fillEmpty(at: number): void {
-    this.setBase(toMinute(at));
-    this.endTime.set('');
-    this.notes.set('');
-    this.selectedTags.set([]);
-    this.entryIsBillable.set(false);
-  }
-
-  /** `baseDate` with the date field and the start following it. */
-  private setBase(instant: number): void {
-    this.baseDate.set(instant);
-    this.entryDateStr.set(formatDate(instant));
-    this.startTime.set(formatTime(instant));
-  }
-
-  private async applySmartStart(): Promise<void> {
-    try {
-      const now = Date.now();
-      const done = (await this.db.getEntriesOfDay(now)).filter(
-        (e) => e.endTime !== null && e.type !== 'VACATION' && e.type !== 'SICK',
-      );
-      if (done.length === 0) return;
-      const lastEnd = Math.max(...done.map((e) => e.endTime as number));
-      const suggested = getSmartStartTime(lastEnd, now);
-      if (suggested <= this.baseDate()) return;
-      this.setBase(toMinute(suggested));
-    } catch (err) {
-      console.error(SMART_START_FAILED, err);
-    }
-  }
-
-  private async preselectProject(): Promise<void> {
-    const stored = safeGet(deviceStore(), scopedKey(CURRENT_PROJECT_KEY));
-    const id = preselectProjectId(this.projects(), this.selectedProjectId(), stored);
-    if (id !== null) await this.onProjectChange(id);
-  }
-
-  private prepareGapFill(settings: Settings): void {
-    const times = gapFillTimes(this.baseDate(), this.targetMs(settings));
-    this.startTime.set(times.start);
-    this.endTime.set(times.end);
-    this.isGapFill.set(true);
-    this.updateGapPreview();
-  }
-
-  private targetMs(settings: Settings | null): number {
-    return hoursToMs(calculateDailyTarget(this.baseDate(), settings));
-  }
-
-  // ---- field changes ----
-
   protected setKind(kind: EntryKind): void {
     this.entryKind.set(kind);
-    this.recalcAbsence();
   }
 
-  protected async onProjectChange(id: string): Promise<void> {
-    this.selectedProjectId.set(id);
-    if (id) this.entryIsBillable.set(await this.db.getLastBillableState(id));
+  private activeForm(): EntryForm | undefined {
+    if (this.showWorkForm()) return this.workForm();
+    return this.entryKind() === 'VACATION' ? this.vacationForm() : this.sicknessForm();
   }
-
-  protected async onDateChange(text: string): Promise<void> {
-    this.entryDateStr.set(text);
-    if (!text) return;
-    const moved = moveToDate(this.baseDate(), text);
-    if (moved === null) return;
-    this.baseDate.set(moved);
-    if (this.isFullDay()) await this.applyDayTimes(fullDayTimes);
-    if (this.isGapFill()) this.updateGapPreview();
-  }
-
-  protected onStartInput(text: string): void {
-    this.startTime.set(text);
-    if (this.isGapFill()) this.updateGapPreview();
-  }
-
-  protected onEndInput(text: string): void {
-    this.endTime.set(text);
-    if (this.isGapFill()) this.updateGapPreview();
-  }
-
-  protected async onFullDayToggle(on: boolean): Promise<void> {
-    this.isFullDay.set(on);
-    if (!on) return;
-    this.isHalfDay.set(false);
-    this.isGapFill.set(false);
-    this.previewRun++;
-    this.gapPreview.set([]);
-    await this.applyDayTimes(fullDayTimes);
-  }
-
-  protected async onHalfDayToggle(on: boolean): Promise<void> {
-    this.isHalfDay.set(on);
-    if (!on) return;
-    this.isFullDay.set(false);
-    await this.applyDayTimes(halfDayTimes);
-  }
-
-  private async applyDayTimes(
-    times: (base: number, targetMs: number) => { start: string; end: string },
-  ): Promise<void> {
-    const settings = await this.db.getSettings();
-    const t = times(this.baseDate(), this.targetMs(settings));
-    this.startTime.set(t.start);
-    this.endTime.set(t.end);
-  }
-
-  protected onGapFillToggle(on: boolean): void {
-    this.isGapFill.set(on);
-    if (on) {
-      this.isFullDay.set(false);
-      if (!this.endTime()) this.endTime.set(gapFillDefaultEnd(this.startTime(), this.baseDate()));
-    }
-    this.updateGapPreview();
-  }
-
-  protected toggleProjectForm(): void {
-    this.isCreatingProject.update((v) => !v);
-  }
-
-  protected numberOrNull(event: Event): number | null {
-    const value = (event.target as HTMLInputElement).value;
-    if (value === '') return null;
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-
-  protected text(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
-  protected checked(event: Event): boolean {
-    return (event.target as HTMLInputElement).checked;
-  }
-
-  // ---- tags ----
-
-  protected addTag(text: string): void {
-    this.selectedTags.set(addTag(this.selectedTags(), text));
-    this.tagInput.set('');
-    this.showTagDropdown.set(false);
-    this.activeTag.set(-1);
-  }
-
-  protected removeTag(tag: string): void {
-    this.selectedTags.update((tags) => tags.filter((t) => t !== tag));
-  }
-
-  protected onTagInput(text: string): void {
-    this.tagInput.set(text);
-    this.showTagDropdown.set(true);
-    this.activeTag.set(-1);
-  }
-
-  protected onTagInputFocus(): void {
-    clearTimeout(this.tagCloseTimer);
-    this.showTagDropdown.set(true);
-  }
-
-  protected onTagInputKeyDown(event: KeyboardEvent): void {
-    const options = this.filteredTags();
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      const active = this.tagListOpen() ? options[this.activeTag()] : undefined;
-      if (active !== undefined) this.addTag(active);
-      else if (this.tagInput().trim()) this.addTag(this.tagInput());
-    } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && options.length > 0) {
-      event.preventDefault();
-      this.showTagDropdown.set(true);
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      this.activeTag.update((i) => (i + step + options.length) % options.length);
-    } else if (event.key === 'Escape' && this.tagListOpen()) {
-      // first Escape closes the suggestions, the next one the dialog
-      event.stopPropagation();
-      this.showTagDropdown.set(false);
-    }
-  }
-
-  /** Closes the list a moment later, so that a click on a suggestion still lands. */
-  protected onTagInputBlur(): void {
-    clearTimeout(this.tagCloseTimer);
-    this.tagCloseTimer = setTimeout(() => this.showTagDropdown.set(false), TAG_LIST_CLOSE_DELAY_MS);
-  }
-
-  // ---- absences ----
-
-  protected onAbsStartChange(text: string): void {
-    this.absStart.set(text);
-    if (this.entryKind() === 'VACATION') this.recalcAbsence();
-  }
-
-  protected onAbsEndChange(text: string): void {
-    this.absEnd.set(text);
-    this.recalcAbsence();
-  }
-
-  private recalcAbsence(): void {
-    const settings = this.absenceSettings();
-    if (!settings) return;
-    const r = recalcAbsence(
-      { absStart: this.absStart(), absEnd: this.absEnd(), absVacationDays: this.absVacationDays() },
-      (start, end) => this.absences.workDaysInRange(settings, start, end),
-    );
-    this.absEnd.set(r.absEnd);
-    this.absWorkDays.set(r.absWorkDays);
-    this.absVacationDays.set(r.absVacationDays);
-  }
-
-  private async saveAbsence(): Promise<void> {
-    const settings = this.absenceSettings();
-    if (this.absBusy() || !settings) return;
-    this.absBusy.set(true);
-    try {
-      let booked: number;
-      if (this.entryKind() === 'VACATION') {
-        const workDays = this.absences.workDaysInRange(settings, this.absStart(), this.absEnd());
-        const days = vacationDaysToBook(this.absVacationDays(), workDays);
-        booked = await this.absences.addVacation(settings, this.absStart(), this.absEnd(), days);
-      } else {
-        booked = await this.absences.addSickDays(
-          settings,
-          this.absStart(),
-          this.absSickDays(),
-          this.isChildSick(),
-        );
-      }
-      if (booked > 0) this.close.emit();
-    } finally {
-      this.absBusy.set(false);
-    }
-  }
-
-  // ---- gap fill ----
-
-  /** Shows the free stretches of the range; a result that a newer computation overtook is dropped. */
-  private updateGapPreview(): void {
-    const run = ++this.previewRun;
-    const compute =
-      this.isGapFill() && this.startTime() && this.endTime()
-        ? this.computeGaps(
-            parseTime(this.startTime(), this.baseDate()),
-            parseTime(this.endTime(), this.baseDate()),
-          )
-        : Promise.resolve([]);
-    compute.then(
-      (gaps) => {
-        if (run === this.previewRun) this.gapPreview.set(gaps);
-      },
-      (err) => console.error(GAP_PREVIEW_FAILED, err),
-    );
-  }
-
-  private async computeGaps(start: number, end: number): Promise<TimeInterval[]> {
-    if (end <= start) return [];
-    // a running entry that began up to 48 h before the range may still occupy it
-    const entries = await this.db.timeEntries
-      .where('startTime')
-      .between(start - GAP_LOOKBACK_MS, end, true, false)
-      .toArray();
-    return freeGaps(start, end, busyIntervals(entries, end));
-  }
-
-  private async saveGapFill(): Promise<void> {
-    if (!this.endTime()) {
-      this.showError(GAP_END_MISSING);
-      return;
-    }
-    const settings = await this.db.getSettings();
-    const start = parseTime(this.startTime(), this.baseDate());
-    const end = parseTime(this.endTime(), this.baseDate());
-    if (end <= start) {
-      this.showError(INVALID_TIME);
-      return;
-    }
-    const block = absenceBlock(await this.db.getEntriesOfDay(start));
-    if (block) {
-      this.showError(block);
-      return;
-    }
-    if (!(await this.confirmHoliday(settings, start))) return;
-    if ((await this.computeGaps(start, end)).length === 0) {
-      this.facade.showMessage(NO_GAP.title, NO_GAP.message, 'info');
-      return;
-    }
-    if (!(await this.ensureProject(true))) return;
-    await this.saveNewTags();
-
-    const now = Date.now();
-    const gaps = await this.computeGaps(start, end);
-    if (gaps.length === 0) {
-      this.facade.showMessage(NO_GAP.title, NO_GAP.message, 'info');
-      return;
-    }
-    const records = gaps.map((gap) =>
-      buildEntry({
-        ...this.entryFields(settings, true, now),
-        id: generateId(),
-        start: gap.start,
-        end: gap.end,
-      }),
-    );
-    await this.db.putTimeEntries(records);
-    this.facade.requestSync();
-    this.close.emit();
-  }
-
-  // ---- save and delete ----
 
   protected async save(): Promise<void> {
-    if (this.saving() || this.absBusy()) return;
+    if (this.saving()) return;
     this.saving.set(true);
     try {
-      if (this.mode() !== 'edit' && this.entryKind() !== 'WORK') await this.saveAbsence();
-      else if (this.showGapFill() && this.isGapFill()) await this.saveGapFill();
-      else await this.saveWork();
+      const form = this.activeForm();
+      if (form && (await form.submit())) this.close.emit();
     } finally {
       this.saving.set(false);
     }
-  }
-
-  private async saveWork(): Promise<void> {
-    const settings = await this.db.getSettings();
-    const base = this.baseDate();
-    const start = parseTime(this.startTime(), base);
-    const end = this.endTime() ? parseTime(this.endTime(), base) : null;
-    const now = Date.now();
-    const refusal = checkTimes(start, end, now);
-    if (refusal) {
-      this.showError(refusal);
-      return;
-    }
-
-    const edited = this.entry() ?? null;
-    const draft = this.draft() ?? null;
-    const isWork = this.isWorkEntry();
-    const others = (await this.db.getEntriesOfDay(start)).filter((e) => e.id !== edited?.id);
-
-    const stopPoint = (running: TimeEntry | undefined, at: number): number | null =>
-      running
-        ? runningStopAt({
-            running,
-            savedId: edited?.id ?? draft?.id ?? null,
-            newStart: start,
-            isNewEntry: this.mode() === 'new' || this.mode() === 'gapFill',
-            savesRunning: end === null,
-            now: at,
-          })
-        : null;
-    const running = await this.db.getActiveTimeEntry();
-    const stopAt = stopPoint(running, now);
-
-    if (isWork) {
-      const block = absenceBlock(others);
-      if (block) {
-        this.showError(block);
-        return;
-      }
-      const stop = running && stopAt !== null ? { id: running.id, at: stopAt } : null;
-      if (hasOverlap({ start, end, now, others, stop })) {
-        const q = OVERLAP_QUESTION;
-        if (!(await this.facade.askConfirmation(q.title, q.message, q.confirmText, q.color)))
-          return;
-      }
-      if (!(await this.confirmHoliday(settings, start))) return;
-    }
-
-    if (!(await this.ensureProject(isWork))) return;
-    await this.saveNewTags();
-
-    const record = buildEntry({ ...this.entryFields(settings, isWork, Date.now()), start, end });
-    // another road may have stopped or replaced the timer while a question was open: the stop
-    // reads the running entry again, in the same queued step as the write
-    await this.facade.saveWithTimerStop(record, (runningNow) => stopPoint(runningNow, Date.now()));
-
-    if (edited?.type === 'SICK') {
-      await this.absences.syncVacationCredit(start);
-      // an own sickness that moved away may have credited vacation on its old day
-      if (!edited.isChildSick && !isSameLocalDay(edited.startTime, start)) {
-        await this.absences.syncVacationCredit(edited.startTime);
-      }
-    }
-    this.facade.requestSync();
-    this.close.emit();
   }
 
   protected async deleteEntry(): Promise<void> {
@@ -664,93 +148,12 @@ export class ManualEntryComponent implements OnInit, OnDestroy {
     }
   }
 
-  private entryFields(settings: Settings, isWork: boolean, now: number) {
-    return {
-      settings,
-      edited: this.entry() ?? null,
-      draft: this.draft() ?? null,
-      newId: generateId,
-      projectId: this.selectedProjectId(),
-      isWorkEntry: isWork,
-      billable: this.entryIsBillable(),
-      notes: this.notes(),
-      tags: this.selectedTags(),
-      halfDay: this.isHalfDay(),
-      childSick: this.isChildSick(),
-      now,
-    };
-  }
-
-  private async confirmHoliday(settings: Settings, start: number): Promise<boolean> {
-    if (!isPublicHoliday(start, settings.region)) return true;
-    const q = HOLIDAY_QUESTION;
-    return this.facade.askConfirmation(q.title, q.message, q.confirmText, q.color);
-  }
-
-  /** A chosen or newly created project; false stops the save (the fields are marked "*"). */
-  private async ensureProject(isWork: boolean): Promise<boolean> {
-    if (this.isCreatingProject()) {
-      if (!this.newProjectName().trim()) return false;
-      await this.createProject();
-    } else if (isWork && !this.selectedProjectId()) {
-      return false;
-    }
-    if (isWork && this.selectedProjectId()) {
-      safeSet(deviceStore(), scopedKey(CURRENT_PROJECT_KEY), this.selectedProjectId());
-    }
-    return true;
-  }
-
-  private async createProject(): Promise<void> {
-    const now = Date.now();
-    const project = buildProject(
-      {
-        name: this.newProjectName(),
-        parentId: this.newProjectParentId(),
-        color: this.newProjectColor(),
-        link: this.newProjectLink(),
-        externalId: this.newProjectExternalId(),
-        hourlyRate: this.newProjectHourlyRate(),
-        estimatedHours: this.newProjectEstimatedHours(),
-      },
-      generateId(),
-      now,
-    );
-    await this.db.updateSettings((current) => withProject(current, project, now));
-    const projects = [...this.projects(), project];
-    this.projects.set(projects);
-    this.hierarchicalProjects.set(buildHierarchicalProjects(projects));
-    this.selectedProjectId.set(project.id);
-    this.isCreatingProject.set(false);
-  }
-
-  private async saveNewTags(): Promise<void> {
-    const added = unknownTags(this.selectedTags(), this.knownTagsAtOpen);
-    if (added.length === 0) return;
-    const now = Date.now();
-    await this.db.updateSettings((current) => ({
-      ...current,
-      knownTags: mergeKnownTags(current.knownTags, added),
-      lastUpdated: now,
-    }));
-  }
-
-  private showError(text: DialogText): void {
-    this.facade.showMessage(text.title, text.message, 'error');
-  }
-
   // ---- keyboard and focus ----
 
   protected onPanelKeyDown(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
       // while a question or message of this save is up, Escape belongs to it
-      if (
-        this.saving() ||
-        this.absBusy() ||
-        this.facade.globalConfirm() ||
-        this.facade.globalMessage()
-      )
-        return;
+      if (this.saving() || this.facade.globalConfirm() || this.facade.globalMessage()) return;
       event.preventDefault();
       this.close.emit();
     } else if (

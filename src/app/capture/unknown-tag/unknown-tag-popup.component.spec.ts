@@ -196,4 +196,32 @@ describe('UnknownTagPopupComponent', () => {
     expect(host.querySelector('.layer-unknown-tag')).toBeNull();
     expect(await mapping()).toEqual({});
   });
+  it('takes the focus and gives it back; Escape cancels, except while the tag is written', async () => {
+    const { host, scan, type, save, render, finishWrite } = setup(true);
+    const opener = document.createElement('button');
+    document.body.append(opener, host);
+    opener.focus();
+    const escape = async () => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+      );
+      await render();
+    };
+
+    await scan('04A21B');
+    const dialog = host.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(dialog.tagName).not.toBe('FORM');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await type('z.B. Projekt Alpha', 'Werkstatt');
+    await save();
+    await escape();
+    expect(host.querySelector('[role="dialog"]')).not.toBeNull();
+
+    finishWrite({ success: false, error: 'kein Tag' });
+    await render();
+    await escape();
+    expect(host.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });

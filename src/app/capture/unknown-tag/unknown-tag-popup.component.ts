@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 
 import { NfcService } from '../nfc/nfc.service';
+import { ModalDialogDirective } from '../../shell/dialogs/modal-dialog.directive';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import type { Project } from '../../core/models/models';
 import { generateId } from '../../core/rules/ids';
@@ -22,6 +23,7 @@ import {
  */
 @Component({
   selector: 'app-unknown-tag-popup',
+  imports: [ModalDialogDirective],
   templateUrl: './unknown-tag-popup.component.html',
   styleUrl: './unknown-tag-popup.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,6 +35,8 @@ export class UnknownTagPopupComponent {
 
   /** While set (the tab is locked) a scanned tag waits; the popup shows once it is cleared. */
   readonly held = input(false);
+
+  private readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
 
   readonly tagId = signal<string | null>(null);
   readonly projectName = signal('');
@@ -84,6 +88,8 @@ export class UnknownTagPopupComponent {
     if (this.nfc.isNfcWriteSupported()) {
       const id = generateId();
       this.isWriting.set(true);
+      // both buttons are disabled now: the dialog itself keeps the focus (and Escape) meanwhile
+      this.dialog()?.nativeElement.focus();
       const result = await this.nfc.writeTag(id);
       this.isWriting.set(false);
       if (!result.success) {
