@@ -1,0 +1,62 @@
+/** Where the tour's highlight and card go, in viewport pixels. */
+
+export interface Box {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface TargetRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  bottom: number;
+}
+
+export const SPOT_PADDING = 6;
+const VIEW_MARGIN = 4;
+export const CARD_WIDTH = 384;
+/** Assumed card height, for placement only. */
+export const CARD_HEIGHT = 290;
+/** Below this viewport width the card is a sheet across the screen. */
+export const SHEET_BELOW = 720;
+
+/**
+ * The highlight around a target: grown by 6 px and held 4 px inside the viewport; null for a
+ * missing target or one without size. The width is taken from the target's width, so a target
+ * partly off the left edge gets a wider ring; it is never negative.
+ */
+export function highlightBox(target: TargetRect | null, vw: number, vh: number): Box | null {
+  if (!target || target.width === 0 || target.height === 0) return null;
+  const top = Math.max(VIEW_MARGIN, target.top - SPOT_PADDING);
+  const left = Math.max(VIEW_MARGIN, target.left - SPOT_PADDING);
+  const width = Math.max(0, Math.min(target.width + 2 * SPOT_PADDING, vw - left - VIEW_MARGIN));
+  const height = Math.max(0, Math.min(target.bottom + SPOT_PADDING, vh - VIEW_MARGIN) - top);
+  return { top, left, width, height };
+}
+
+/** Whether a new box replaces the old one: either is missing, or they differ by more than 1 px in sum. */
+export function boxMoved(old: Box | null, next: Box | null): boolean {
+  if (!old || !next) return old !== next;
+  const drift =
+    Math.abs(old.top - next.top) +
+    Math.abs(old.left - next.left) +
+    Math.abs(old.width - next.width) +
+    Math.abs(old.height - next.height);
+  return drift > 1;
+}
+
+/** The floating card's corner: below the box, else above it, else at the bottom away from it. */
+export function cardPosition(box: Box | null, vw: number, vh: number): { top: number; left: number } {
+  const w = Math.min(CARD_WIDTH, vw - 32);
+  if (!box) return { top: Math.max(24, vh / 2 - 145), left: (vw - w) / 2 };
+  const cx = box.left + box.width / 2;
+  const left = Math.max(16, Math.min(cx - w / 2, vw - w - 16));
+  const below = box.top + box.height + 12;
+  if (below + CARD_HEIGHT < vh) return { top: below, left };
+  const above = box.top - 12 - CARD_HEIGHT;
+  if (above > 16) return { top: above, left };
+  return { top: Math.max(16, vh - CARD_HEIGHT - 16), left: cx > vw / 2 ? 16 : vw - w - 16 };
+}
