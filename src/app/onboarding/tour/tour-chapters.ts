@@ -55,7 +55,10 @@ export const TOUR_CHAPTERS: readonly TourChapter[] = [
         target: '@entry-dialog',
         title: 'Projekt, Zeit und Notiz',
         text: 'Wähle Projekt, Start und Ende und ergänze bei Bedarf Notizen und Tags. Lässt du das Ende leer, läuft der Eintrag als Timer weiter.',
-        actions: [...openEntryDialog, { t: 'type', target: '@entry-notes', text: 'Angebot vorbereitet' }],
+        actions: [
+          ...openEntryDialog,
+          { t: 'type', target: '@entry-notes', text: 'Angebot vorbereitet' },
+        ],
       },
       {
         route: '/dashboard',
@@ -69,7 +72,11 @@ export const TOUR_CHAPTERS: readonly TourChapter[] = [
         target: '@entry-gapfill',
         title: 'Restzeiten buchen',
         text: 'Das Lückenfüllen bucht nur die freien Zeiten zwischen deinen vorhandenen Einträgen. Eine Vorschau zeigt dir vorher, welche Abschnitte entstehen.',
-        actions: [...openEntryDialog, { t: 'click', target: `${testId('gap-fill-toggle')} + *` }, { t: 'wait', ms: 400 }],
+        actions: [
+          ...openEntryDialog,
+          { t: 'click', target: `${testId('gap-fill-toggle')} + *` },
+          { t: 'wait', ms: 400 },
+        ],
       },
     ],
   },
@@ -294,5 +301,7 @@ export const TOUR_CHAPTERS: readonly TourChapter[] = [
 
 /** The chapters of a variant: the short tour plays "record", "calendar" and "stats". */
 export function tourChaptersFor(variant: TourVariant | string): readonly TourChapter[] {
-  return variant === 'short' ? TOUR_CHAPTERS.filter((c) => SHORT_TOUR_CHAPTER_IDS.includes(c.id)) : TOUR_CHAPTERS;
+  return variant === 'short'
+    ? TOUR_CHAPTERS.filter((c) => SHORT_TOUR_CHAPTER_IDS.includes(c.id))
+    : TOUR_CHAPTERS;
 }

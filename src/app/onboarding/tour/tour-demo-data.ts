@@ -15,14 +15,27 @@ import { tourDatabaseName, tourWorkspaceName } from '../../core/tour/tour-state'
 /** Stored in the demo subscription and never fetched: during a tour every fetch answers the demo calendar. */
 export const DEMO_CALENDAR_URL = 'https://kalender.horalo.invalid/tour/tour.ics';
 
-export const WRONG_DATABASE_MESSAGE = 'Demo-Daten dürfen nur in die Demo-Datenbank geschrieben werden.';
+export const WRONG_DATABASE_MESSAGE =
+  'Demo-Daten dürfen nur in die Demo-Datenbank geschrieben werden.';
 
 const SLOT_COUNT = 15;
 
 export function demoProjects(): Record<string, Project> {
   return {
-    tour_nord: { id: 'tour_nord', name: 'Kunde Nord', color: '#4F78B0', hourlyRate: 95, estimatedHours: 60 },
-    tour_web: { id: 'tour_web', name: 'Relaunch Webseite', color: '#4E9E7A', hourlyRate: 80, estimatedHours: 40 },
+    tour_nord: {
+      id: 'tour_nord',
+      name: 'Kunde Nord',
+      color: '#4F78B0',
+      hourlyRate: 95,
+      estimatedHours: 60,
+    },
+    tour_web: {
+      id: 'tour_web',
+      name: 'Relaunch Webseite',
+      color: '#4E9E7A',
+      hourlyRate: 80,
+      estimatedHours: 40,
+    },
     tour_intern: { id: 'tour_intern', name: 'Intern', color: '#D69A3C' },
   };
 }
@@ -71,7 +84,11 @@ export function demoEntries(now: number = Date.now()): TimeEntry[] {
   });
 
   const entries: TimeEntry[] = [
-    entry('heute_1', 'tour_nord', 0, [8, 0], [10, 0], { notes: 'Konzept abgestimmt', tags: ['konzept'], isBillable: true }),
+    entry('heute_1', 'tour_nord', 0, [8, 0], [10, 0], {
+      notes: 'Konzept abgestimmt',
+      tags: ['konzept'],
+      isBillable: true,
+    }),
     entry('heute_2', 'tour_web', 0, [10, 15], [12, 0], {
       type: 'HOME_OFFICE',
       notes: 'Startseite umgesetzt',
@@ -86,18 +103,37 @@ export function demoEntries(now: number = Date.now()): TimeEntry[] {
     const type = r % 3 === 0 ? 'HOME_OFFICE' : 'OFFICE';
     const internal = r % 5 === 0;
     entries.push(
-      entry(`a_${r}`, r % 2 === 1 ? 'tour_nord' : 'tour_web', slots[r], [8, 30], [12, (r % 4) * 15], {
-        type,
-        isBillable: true,
-        tags: ['konzept'],
-      }),
-      entry(`b_${r}`, internal ? 'tour_intern' : 'tour_nord', slots[r], [13, 0], r % 2 === 0 ? [16, 30] : [17, 30], {
-        type,
-        isBillable: !internal,
-      }),
+      entry(
+        `a_${r}`,
+        r % 2 === 1 ? 'tour_nord' : 'tour_web',
+        slots[r],
+        [8, 30],
+        [12, (r % 4) * 15],
+        {
+          type,
+          isBillable: true,
+          tags: ['konzept'],
+        },
+      ),
+      entry(
+        `b_${r}`,
+        internal ? 'tour_intern' : 'tour_nord',
+        slots[r],
+        [13, 0],
+        r % 2 === 0 ? [16, 30] : [17, 30],
+        {
+          type,
+          isBillable: !internal,
+        },
+      ),
     );
   }
-  entries.push(entry('serie', 'tour_intern', slots[4], [17, 0], [17, 30], { notes: 'Team-Abstimmung', tags: ['meeting'] }));
+  entries.push(
+    entry('serie', 'tour_intern', slots[4], [17, 0], [17, 30], {
+      notes: 'Team-Abstimmung',
+      tags: ['meeting'],
+    }),
+  );
   return entries;
 }
 
@@ -118,7 +154,14 @@ export function demoCalendar(now: number = Date.now()): string {
   ];
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
   for (const [uid, title, from, to] of events) {
-    lines.push('BEGIN:VEVENT', `UID:${uid}`, `SUMMARY:${title}`, `DTSTART:${icsLocal(from)}`, `DTEND:${icsLocal(to)}`, 'END:VEVENT');
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${uid}`,
+      `SUMMARY:${title}`,
+      `DTSTART:${icsLocal(from)}`,
+      `DTEND:${icsLocal(to)}`,
+      'END:VEVENT',
+    );
   }
   lines.push('END:VCALENDAR');
   return lines.join('\r\n');

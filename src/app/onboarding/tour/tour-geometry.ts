@@ -49,7 +49,11 @@ export function boxMoved(old: Box | null, next: Box | null): boolean {
 }
 
 /** The floating card's corner: below the box, else above it, else at the bottom away from it. */
-export function cardPosition(box: Box | null, vw: number, vh: number): { top: number; left: number } {
+export function cardPosition(
+  box: Box | null,
+  vw: number,
+  vh: number,
+): { top: number; left: number } {
   const w = Math.min(CARD_WIDTH, vw - 32);
   if (!box) return { top: Math.max(24, vh / 2 - 145), left: (vw - w) / 2 };
   const cx = box.left + box.width / 2;

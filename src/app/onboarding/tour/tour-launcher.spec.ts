@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { createMemoryStore, type KeyValueStore } from '../../core/storage/key-value-store';
-import { readTourState, setTourStoreForTests, TOUR_STATE_KEY, tourNavigation } from '../../core/tour/tour-state';
+import {
+  readTourState,
+  setTourStoreForTests,
+  TOUR_STATE_KEY,
+  tourNavigation,
+} from '../../core/tour/tour-state';
 import { TourLauncher } from './tour-launcher';
 import { TOUR_ALIVE_KEY } from './tour-lock';
 
@@ -37,19 +42,25 @@ describe('TourLauncher.start', () => {
     ['#/statistics', '#/statistics'],
     ['#/login?resetToken=abc', '#/dashboard'],
     ['#/admin', '#/dashboard'],
-  ])('from %s: wipes the leftovers, stores the tour returning to %s and reloads on the dashboard', async (from, returnUrl) => {
-    location.hash = from;
-    localStorage.setItem('horalo_filters::tourdemo', '{"period":"YEAR"}');
-    expect(await launcher().start('short')).toBe(true);
-    expect(readTourState()).toEqual({ variant: 'short', chapter: 0, step: 0, returnUrl });
-    expect(localStorage.getItem('horalo_filters::tourdemo')).toBeNull();
-    expect(nav.goto).toHaveBeenCalledWith('#/dashboard');
-    expect(nav.reload).toHaveBeenCalledTimes(1);
-    expect(facade.showMessage).not.toHaveBeenCalled();
-  });
+  ])(
+    'from %s: wipes the leftovers, stores the tour returning to %s and reloads on the dashboard',
+    async (from, returnUrl) => {
+      location.hash = from;
+      localStorage.setItem('horalo_filters::tourdemo', '{"period":"YEAR"}');
+      expect(await launcher().start('short')).toBe(true);
+      expect(readTourState()).toEqual({ variant: 'short', chapter: 0, step: 0, returnUrl });
+      expect(localStorage.getItem('horalo_filters::tourdemo')).toBeNull();
+      expect(nav.goto).toHaveBeenCalledWith('#/dashboard');
+      expect(nav.reload).toHaveBeenCalledTimes(1);
+      expect(facade.showMessage).not.toHaveBeenCalled();
+    },
+  );
 
   it('in a touring tab it does nothing and shows nothing', async () => {
-    tab.setItem(TOUR_STATE_KEY, JSON.stringify({ variant: 'full', chapter: 2, step: 1, returnUrl: '#/faq' }));
+    tab.setItem(
+      TOUR_STATE_KEY,
+      JSON.stringify({ variant: 'full', chapter: 2, step: 1, returnUrl: '#/faq' }),
+    );
     expect(await launcher().start()).toBe(false);
     expect(readTourState()?.chapter).toBe(2);
     expect(nav.reload).not.toHaveBeenCalled();
@@ -71,7 +82,13 @@ describe('TourLauncher.start', () => {
   });
 
   it('a per-tab store that refuses the tour: "Tour nicht möglich", no reload', async () => {
-    tab = { getItem: () => null, setItem: () => { throw new DOMException('voll', 'QuotaExceededError'); }, removeItem: () => undefined };
+    tab = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('voll', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    };
     expect(await launcher().start()).toBe(false);
     expect(facade.showMessage).toHaveBeenCalledWith(
       'Tour nicht möglich',

@@ -35,7 +35,11 @@ export class TourLauncher {
       return false;
     }
     if (!writeTourState({ variant, chapter: 0, step: 0, returnUrl })) {
-      this.facade.showMessage(TOUR_START_TEXTS.impossibleTitle, TOUR_START_TEXTS.impossible, 'error');
+      this.facade.showMessage(
+        TOUR_START_TEXTS.impossibleTitle,
+        TOUR_START_TEXTS.impossible,
+        'error',
+      );
       return false;
     }
     tourNavigation.goto('#/dashboard');

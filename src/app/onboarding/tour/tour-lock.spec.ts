@@ -19,7 +19,11 @@ class FakeLocks {
   grantShared: () => void = () => undefined;
   holdShared = false;
 
-  request(_name: string, options: LockOptions, callback: (lock: Lock | null) => unknown): Promise<unknown> {
+  request(
+    _name: string,
+    options: LockOptions,
+    callback: (lock: Lock | null) => unknown,
+  ): Promise<unknown> {
     if (options.mode === 'shared') {
       const grant = () => {
         this.shared++;
@@ -30,7 +34,9 @@ class FakeLocks {
     }
     if (this.shared > 0 || this.exclusive) return Promise.resolve(callback(null));
     this.exclusive = true;
-    return Promise.resolve(callback({ name: _name, mode: 'exclusive' } as Lock)).finally(() => (this.exclusive = false));
+    return Promise.resolve(callback({ name: _name, mode: 'exclusive' } as Lock)).finally(
+      () => (this.exclusive = false),
+    );
   }
 }
 
@@ -79,7 +85,9 @@ describe('with Web Locks', () => {
     let heldDuring = false;
     expect(await runWithTourLock(async () => void (heldDuring = locks.exclusive))).toBe(true);
     expect(heldDuring).toBe(true);
-    await expect(runWithTourLock(() => Promise.reject(new Error('kaputt')))).rejects.toThrow('kaputt');
+    await expect(runWithTourLock(() => Promise.reject(new Error('kaputt')))).rejects.toThrow(
+      'kaputt',
+    );
     expect(locks.exclusive).toBe(false);
   });
 
@@ -112,7 +120,9 @@ describe('with Web Locks', () => {
 describe('without Web Locks: the heartbeat', () => {
   beforeEach(() => {
     withLocks(undefined);
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
     vi.setSystemTime(NOW);
   });
 
@@ -163,7 +173,13 @@ describe('without Web Locks: the heartbeat', () => {
 describe('wipeTourData', () => {
   it('removes the demo database, every key of the demo workspace and the heartbeat, nothing else', async () => {
     (await createDemoDatabase()).close();
-    for (const key of ['horalo_filters::tourdemo', 'currentProject::tourdemo', 'horalo_filters', 'horalo_filters::w1', TOUR_ALIVE_KEY]) {
+    for (const key of [
+      'horalo_filters::tourdemo',
+      'currentProject::tourdemo',
+      'horalo_filters',
+      'horalo_filters::w1',
+      TOUR_ALIVE_KEY,
+    ]) {
       localStorage.setItem(key, 'x');
     }
     await wipeTourData();

@@ -26,7 +26,8 @@ export const LOCK_GRANT_WAIT_MS = 2000;
 const DEMO_KEY_SUFFIX = `::${tourWorkspaceId}`;
 
 function tourLocks(): LockManager | null {
-  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator | undefined)?.locks;
+  const locks =
+    typeof navigator === 'undefined' ? undefined : (navigator as Navigator | undefined)?.locks;
   return locks && typeof locks.request === 'function' ? locks : null;
 }
 
@@ -72,9 +73,10 @@ export function holdTourLock(): void {
 export function tourLockHeld(maxWaitMs = LOCK_GRANT_WAIT_MS): Promise<void> {
   if (!lockHeld) return Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([lockHeld, new Promise<void>((resolve) => (timer = setTimeout(resolve, maxWaitMs)))]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([
+    lockHeld,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, maxWaitMs))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** Runs `fn` only while no tab tours; resolves whether it ran. A failure of `fn` is passed on. */

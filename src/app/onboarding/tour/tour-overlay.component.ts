@@ -38,16 +38,21 @@ export class TourOverlayComponent implements OnInit {
     const r = this.rect();
     return !!r && r.top + r.height / 2 > this.vh() / 2;
   });
-  protected readonly cardPos = computed(() => (this.sheet() ? null : cardPosition(this.rect(), this.vw(), this.vh())));
+  protected readonly cardPos = computed(() =>
+    this.sheet() ? null : cardPosition(this.rect(), this.vw(), this.vh()),
+  );
   /** A floating card taller than planned scrolls inside rather than leaving the viewport. */
   protected readonly cardMaxHeight = computed(() => {
     const pos = this.cardPos();
     return pos ? Math.max(120, Math.min(this.vh() - 32, this.vh() - pos.top - 16)) : null;
   });
   protected readonly chapterLine = computed(
-    () => `Kapitel ${this.tour.chapter() + 1} von ${this.tour.chapters.length} · ${this.tour.currentChapter()?.title ?? ''}`,
+    () =>
+      `Kapitel ${this.tour.chapter() + 1} von ${this.tour.chapters.length} · ${this.tour.currentChapter()?.title ?? ''}`,
   );
-  protected readonly progress = computed(() => (this.tour.currentChapter()?.steps ?? []).map((_, i) => i <= this.tour.step()));
+  protected readonly progress = computed(() =>
+    (this.tour.currentChapter()?.steps ?? []).map((_, i) => i <= this.tour.step()),
+  );
 
   private readonly card = viewChild<ElementRef<HTMLElement>>('card');
   private readonly nextButton = viewChild<ElementRef<HTMLButtonElement>>('nextButton');
@@ -75,7 +80,11 @@ export class TourOverlayComponent implements OnInit {
     this.vh.set(innerHeight);
     if (!this.tour.active()) return;
     const target = this.tour.find(this.tour.currentStep()?.target);
-    const box = highlightBox(target ? target.getBoundingClientRect() : null, innerWidth, innerHeight);
+    const box = highlightBox(
+      target ? target.getBoundingClientRect() : null,
+      innerWidth,
+      innerHeight,
+    );
     if (boxMoved(this.rect(), box)) this.rect.set(box);
   }
 
@@ -119,7 +128,8 @@ export class TourOverlayComponent implements OnInit {
       .then(() => {
         if (this.tour.mode() !== 'demo' || !this.tour.active()) return;
         const card = this.card()?.nativeElement;
-        if (card && !card.contains(document.activeElement)) this.nextButton()?.nativeElement.focus({ preventScroll: true });
+        if (card && !card.contains(document.activeElement))
+          this.nextButton()?.nativeElement.focus({ preventScroll: true });
       })
       .catch((err: unknown) => console.error('Der Tour-Schritt konnte nicht gezeigt werden:', err));
   }

@@ -6,7 +6,11 @@ import { AppFacade } from '../../core/facade/app-facade.service';
 import type { TimeEntry } from '../../core/models/models';
 import { createMemoryStore, type KeyValueStore } from '../../core/storage/key-value-store';
 import { DatabaseService } from '../../core/store/database.service';
-import { setTourStoreForTests, TOUR_DEFERRED_KEY, TOUR_STATE_KEY } from '../../core/tour/tour-state';
+import {
+  setTourStoreForTests,
+  TOUR_DEFERRED_KEY,
+  TOUR_STATE_KEY,
+} from '../../core/tour/tour-state';
 import { TimerStateService } from '../../shell/timer/timer-state.service';
 import { REPLAY_TEXTS, TourReplayService } from './tour-replay.service';
 
@@ -27,15 +31,24 @@ describe('TourReplayService', () => {
   const live = signal<TimeEntry | undefined>(undefined);
   const log: string[] = [];
   const facade = {
-    replayNfcScan: vi.fn(async (scan: { tagId: string; timestamp: number }) => void log.push(`nfc ${scan.tagId} ${scan.timestamp}`)),
-    stopActiveTimer: vi.fn(async (entry: TimeEntry, at: number) => void log.push(`stop ${entry.id} ${at}`)),
+    replayNfcScan: vi.fn(
+      async (scan: { tagId: string; timestamp: number }) =>
+        void log.push(`nfc ${scan.tagId} ${scan.timestamp}`),
+    ),
+    stopActiveTimer: vi.fn(
+      async (entry: TimeEntry, at: number) => void log.push(`stop ${entry.id} ${at}`),
+    ),
     showMessage: vi.fn((title: string) => void log.push(`message ${title}`)),
   };
   const autoCapture = signal(true);
   const daemon = {
     autoCaptureEnabled: autoCapture,
-    handleMeetingStarted: vi.fn(async (source: unknown, at: number) => void log.push(`call start ${source} ${at}`)),
-    handleMeetingEnded: vi.fn(async (source: unknown, at: number) => void log.push(`call end ${source} ${at}`)),
+    handleMeetingStarted: vi.fn(
+      async (source: unknown, at: number) => void log.push(`call start ${source} ${at}`),
+    ),
+    handleMeetingEnded: vi.fn(
+      async (source: unknown, at: number) => void log.push(`call end ${source} ${at}`),
+    ),
   };
 
   function replay(queue: unknown[] | null): TourReplayService {
@@ -43,7 +56,10 @@ describe('TourReplayService', () => {
     TestBed.configureTestingModule({
       providers: [
         TourReplayService,
-        { provide: DatabaseService, useValue: { getActiveTimeEntry: () => Promise.resolve(stored) } },
+        {
+          provide: DatabaseService,
+          useValue: { getActiveTimeEntry: () => Promise.resolve(stored) },
+        },
         { provide: TimerStateService, useValue: { activeEntry: live } },
         { provide: AppFacade, useValue: facade },
         { provide: DaemonService, useValue: daemon },
@@ -80,13 +96,25 @@ describe('TourReplayService', () => {
       `call end zoom ${T('09:10')}`,
       'message Tour beendet',
     ]);
-    expect(facade.showMessage).toHaveBeenCalledWith(REPLAY_TEXTS.title, REPLAY_TEXTS.message, 'info');
+    expect(facade.showMessage).toHaveBeenCalledWith(
+      REPLAY_TEXTS.title,
+      REPLAY_TEXTS.message,
+      'info',
+    );
     expect(tab.getItem(TOUR_DEFERRED_KEY)).toBeNull();
   });
 
   it.each([
     ['an empty queue', []],
-    ['only invalid records', [{ kind: 'nfc', at: 1 }, { kind: 'stop-timer', at: 2, projectId: 7 }, { kind: 'fax', at: 3 }, { kind: 'nfc', at: 'x', tagId: 'a' }]],
+    [
+      'only invalid records',
+      [
+        { kind: 'nfc', at: 1 },
+        { kind: 'stop-timer', at: 2, projectId: 7 },
+        { kind: 'fax', at: 3 },
+        { kind: 'nfc', at: 'x', tagId: 'a' },
+      ],
+    ],
     ['no queue', null],
   ])('%s: nothing is applied and nothing shown', async (_case, queue) => {
     await replay(queue).run();
@@ -140,7 +168,10 @@ describe('TourReplayService', () => {
       { kind: 'nfc', at: T('09:05'), tagId: 'P2' },
     ]).run();
     expect(log).toEqual([`nfc P2 ${T('09:05')}`, 'message Tour beendet']);
-    expect(warn).toHaveBeenCalledWith(REPLAY_TEXTS.failed, expect.objectContaining({ message: 'Speicher voll' }));
+    expect(warn).toHaveBeenCalledWith(
+      REPLAY_TEXTS.failed,
+      expect.objectContaining({ message: 'Speicher voll' }),
+    );
     warn.mockRestore();
   });
 

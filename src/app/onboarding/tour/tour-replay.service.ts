@@ -8,7 +8,11 @@ import { inject, Injectable } from '@angular/core';
 import { DaemonService } from '../../capture/calls/daemon.service';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { DatabaseService } from '../../core/store/database.service';
-import { type DeferredTourEvent, isTourActive, takeDeferredTourEvents } from '../../core/tour/tour-state';
+import {
+  type DeferredTourEvent,
+  isTourActive,
+  takeDeferredTourEvents,
+} from '../../core/tour/tour-state';
 import { TimerStateService } from '../../shell/timer/timer-state.service';
 
 export const REPLAY_TEXTS = {
@@ -54,7 +58,11 @@ export class TourReplayService {
   async apply(event: DeferredTourEvent): Promise<void> {
     // the Android call service drains the shell's own queue; the record only ended the tour
     if (event.kind === 'android-call') return;
-    if ((event.kind === 'meeting-start' || event.kind === 'meeting-end') && !this.daemon.autoCaptureEnabled()) return;
+    if (
+      (event.kind === 'meeting-start' || event.kind === 'meeting-end') &&
+      !this.daemon.autoCaptureEnabled()
+    )
+      return;
     const running = await this.db.getActiveTimeEntry();
     // another tab may have started an entry meanwhile; stopping it before its start would
     // store a negative duration
@@ -69,7 +77,8 @@ export class TourReplayService {
       case 'nfc':
         return this.facade.replayNfcScan({ tagId: event.tagId, timestamp: event.at });
       case 'stop-timer':
-        if (running?.projectId === event.projectId) await this.facade.stopActiveTimer(running, event.at);
+        if (running?.projectId === event.projectId)
+          await this.facade.stopActiveTimer(running, event.at);
         return;
     }
   }
@@ -79,7 +88,11 @@ export class TourReplayService {
     const deadline = Date.now() + this.settleMs;
     for (;;) {
       const stored = await this.db.getActiveTimeEntry();
-      if ((this.timerState.activeEntry()?.id ?? null) === (stored?.id ?? null) || Date.now() >= deadline) return;
+      if (
+        (this.timerState.activeEntry()?.id ?? null) === (stored?.id ?? null) ||
+        Date.now() >= deadline
+      )
+        return;
       await sleep(SETTLE_POLL_MS);
     }
   }

@@ -24,7 +24,11 @@ interface World {
 
 async function setup(prepare: (w: World) => void | Promise<void> = () => undefined) {
   const world: World = {
-    store: new HoraloStore({ workspaceId: 'default', name: `W${Math.random()}`, keyValueStore: createMemoryStore() }),
+    store: new HoraloStore({
+      workspaceId: 'default',
+      name: `W${Math.random()}`,
+      keyValueStore: createMemoryStore(),
+    }),
     tab: createMemoryStore(),
     linked: false,
     pending: false,
@@ -38,7 +42,10 @@ async function setup(prepare: (w: World) => void | Promise<void> = () => undefin
     providers: [
       { provide: DatabaseService, useValue: world.store },
       { provide: CloudSyncService, useValue: { linked: signal(world.linked) } },
-      { provide: ShareLinkService, useValue: { pending: () => (world.pending ? { id: 'space1', name: null } : null) } },
+      {
+        provide: ShareLinkService,
+        useValue: { pending: () => (world.pending ? { id: 'space1', name: null } : null) },
+      },
       { provide: TourLauncher, useValue: launcher },
     ],
   });
@@ -48,10 +55,24 @@ async function setup(prepare: (w: World) => void | Promise<void> = () => undefin
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
   const button = (id: string) => host.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`);
-  return { fixture, host, button, launcher, world, shown: () => !!host.querySelector('[data-testid="welcome"]') };
+  return {
+    fixture,
+    host,
+    button,
+    launcher,
+    world,
+    shown: () => !!host.querySelector('[data-testid="welcome"]'),
+  };
 }
 
-const entry = { projectId: 'p', startTime: 1, endTime: 2, type: 'OFFICE', lastUpdated: 1, synced: true };
+const entry = {
+  projectId: 'p',
+  startTime: 1,
+  endTime: 2,
+  type: 'OFFICE',
+  lastUpdated: 1,
+  synced: true,
+};
 
 describe('TourWelcomeComponent', () => {
   beforeEach(() => localStorage.clear());
@@ -65,31 +86,60 @@ describe('TourWelcomeComponent', () => {
     expect(shown()).toBe(true);
     expect(host.textContent).toContain('Willkommen bei Horalo');
     expect(host.textContent).toContain('Du findest die Tour jederzeit oben in den FAQ.');
-    expect(['welcome-short', 'welcome-full', 'welcome-skip'].map((id) => button(id)?.textContent?.trim())).toEqual([
-      'Kurze Tour (3 Kapitel)',
-      'Alles zeigen',
-      'Direkt loslegen',
-    ]);
+    expect(
+      ['welcome-short', 'welcome-full', 'welcome-skip'].map((id) =>
+        button(id)?.textContent?.trim(),
+      ),
+    ).toEqual(['Kurze Tour (3 Kapitel)', 'Alles zeigen', 'Direkt loslegen']);
     expect(document.activeElement).toBe(button('welcome-short'));
   });
 
   it.each<[string, (w: World) => void | Promise<void>]>([
-    ['a tour runs in this tab', (w) => w.tab.setItem(TOUR_STATE_KEY, JSON.stringify({ variant: 'full', chapter: 0, step: 0 }))],
+    [
+      'a tour runs in this tab',
+      (w) =>
+        w.tab.setItem(TOUR_STATE_KEY, JSON.stringify({ variant: 'full', chapter: 0, step: 0 })),
+    ],
     ['it was dismissed before', () => localStorage.setItem(WELCOME_KEY, 'ja')],
     ['the workspace is linked to an online space', (w) => void (w.linked = true)],
     ['a share link waits in this tab', (w) => void (w.pending = true)],
     [
       'a second workspace exists',
-      () => localStorage.setItem(WORKSPACES_KEY, JSON.stringify({ list: [{ id: 'default', name: 'A' }, { id: 'w2', name: 'B' }], active: 'default' })),
+      () =>
+        localStorage.setItem(
+          WORKSPACES_KEY,
+          JSON.stringify({
+            list: [
+              { id: 'default', name: 'A' },
+              { id: 'w2', name: 'B' },
+            ],
+            active: 'default',
+          }),
+        ),
     ],
-    ['the only entry was deleted', (w) => w.store.putTimeEntry({ ...entry, id: 'e1', deleted: true })],
-    ['a setting was changed', (w) => w.store.updateSettings((s) => ({ ...s, lastUpdated: 5 })).then(() => undefined)],
-    ['a Google Sheet is set', (w) => w.store.updateSettings((s) => ({ ...s, googleSheetUrl: 'https://script.google.com/x' })).then(() => undefined)],
+    [
+      'the only entry was deleted',
+      (w) => w.store.putTimeEntry({ ...entry, id: 'e1', deleted: true }),
+    ],
+    [
+      'a setting was changed',
+      (w) => w.store.updateSettings((s) => ({ ...s, lastUpdated: 5 })).then(() => undefined),
+    ],
+    [
+      'a Google Sheet is set',
+      (w) =>
+        w.store
+          .updateSettings((s) => ({ ...s, googleSheetUrl: 'https://script.google.com/x' }))
+          .then(() => undefined),
+    ],
     [
       'a deleted project is left',
       (w) =>
         w.store
-          .updateSettings((s) => ({ ...s, projectMapping: { p: { id: 'p', name: 'Alt', color: '#000', deleted: true } } }))
+          .updateSettings((s) => ({
+            ...s,
+            projectMapping: { p: { id: 'p', name: 'Alt', color: '#000', deleted: true } },
+          }))
           .then(() => undefined),
     ],
   ])('stays closed when %s', async (_case, prepare) => {
@@ -99,7 +149,12 @@ describe('TourWelcomeComponent', () => {
 
   it('stays closed when localStorage is refused: the flag could not be kept', async () => {
     const real = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
-    Object.defineProperty(window, 'localStorage', { configurable: true, get: () => { throw new DOMException('gesperrt', 'SecurityError'); } });
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('gesperrt', 'SecurityError');
+      },
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const { shown } = await setup();
@@ -112,8 +167,14 @@ describe('TourWelcomeComponent', () => {
   });
 
   it.each([
-    ['"Direkt loslegen"', (t: Awaited<ReturnType<typeof setup>>) => t.button('welcome-skip')!.click()],
-    ['Escape anywhere', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    [
+      '"Direkt loslegen"',
+      (t: Awaited<ReturnType<typeof setup>>) => t.button('welcome-skip')!.click(),
+    ],
+    [
+      'Escape anywhere',
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    ],
   ])('%s closes it and writes "1" for good', async (_case, close) => {
     const t = await setup();
     close(t);
@@ -133,16 +194,19 @@ describe('TourWelcomeComponent', () => {
   it.each([
     ['welcome-short', 'short'],
     ['welcome-full', 'full'],
-  ])('%s writes the flag first, then starts the %s tour (even one the launcher refuses)', async (id, variant) => {
-    const t = await setup();
-    t.launcher.start.mockImplementation(() => {
-      expect(localStorage.getItem(WELCOME_KEY)).toBe('1');
-      return Promise.resolve(false);
-    });
-    t.button(id)!.click();
-    await settle();
-    expect(t.launcher.start).toHaveBeenCalledWith(variant);
-    await t.fixture.whenStable();
-    expect(t.shown()).toBe(false);
-  });
+  ])(
+    '%s writes the flag first, then starts the %s tour (even one the launcher refuses)',
+    async (id, variant) => {
+      const t = await setup();
+      t.launcher.start.mockImplementation(() => {
+        expect(localStorage.getItem(WELCOME_KEY)).toBe('1');
+        return Promise.resolve(false);
+      });
+      t.button(id)!.click();
+      await settle();
+      expect(t.launcher.start).toHaveBeenCalledWith(variant);
+      await t.fixture.whenStable();
+      expect(t.shown()).toBe(false);
+    },
+  );
 });

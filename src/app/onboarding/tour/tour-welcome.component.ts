@@ -3,7 +3,14 @@
  * the guided tour. It decides by itself whether to open; once dismissed (or a tour was started
  * from it) it never opens again on this device.
  */
-import { ChangeDetectionStrategy, Component, ElementRef, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 
 import { deviceStore, isStandIn, safeSet } from '../../core/storage/key-value-store';
 import { DatabaseService } from '../../core/store/database.service';
@@ -40,7 +47,8 @@ export class TourWelcomeComponent implements OnInit {
     this.isNewUser().then(
       (isNew) => {
         if (!isNew) return;
-        this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        this.returnFocus =
+          document.activeElement instanceof HTMLElement ? document.activeElement : null;
         this.open.set(true);
       },
       (err: unknown) => console.warn('Ob die Begrüßung gezeigt wird, ließ sich nicht prüfen:', err),
@@ -59,7 +67,11 @@ export class TourWelcomeComponent implements OnInit {
     if (readWorkspaces().list.length > 1) return false;
     if ((await this.db.timeEntries.count()) > 0) return false;
     const settings = await this.db.getSettings();
-    return !settings.googleSheetUrl && !settings.lastUpdated && Object.keys(settings.projectMapping ?? {}).length === 0;
+    return (
+      !settings.googleSheetUrl &&
+      !settings.lastUpdated &&
+      Object.keys(settings.projectMapping ?? {}).length === 0
+    );
   }
 
   dismiss(): void {

@@ -4,7 +4,12 @@ import { provideRouter, Router } from '@angular/router';
 
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { createMemoryStore, type KeyValueStore } from '../../core/storage/key-value-store';
-import { readTourState, setTourStoreForTests, TOUR_STATE_KEY, type TourState } from '../../core/tour/tour-state';
+import {
+  readTourState,
+  setTourStoreForTests,
+  TOUR_STATE_KEY,
+  type TourState,
+} from '../../core/tour/tour-state';
 import { SHORT_TOUR_CHAPTER_IDS, TOUR_CHAPTERS, tourChaptersFor } from './tour-chapters';
 import { TourLauncher } from './tour-launcher';
 import { TourService } from './tour.service';
@@ -48,10 +53,19 @@ describe('TourService', () => {
   const launcher = { end: vi.fn() };
 
   function engine(state: Partial<TourState> | null = {}): TourService {
-    if (state) tab.setItem(TOUR_STATE_KEY, JSON.stringify({ variant: 'full', chapter: 0, step: 0, returnUrl: '#/faq', ...state }));
+    if (state)
+      tab.setItem(
+        TOUR_STATE_KEY,
+        JSON.stringify({ variant: 'full', chapter: 0, step: 0, returnUrl: '#/faq', ...state }),
+      );
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(['dashboard', 'statistics', 'settings', 'faq'].map((path) => ({ path, component: ScreenStub }))),
+        provideRouter(
+          ['dashboard', 'statistics', 'settings', 'faq'].map((path) => ({
+            path,
+            component: ScreenStub,
+          })),
+        ),
         TourService,
         { provide: AppFacade, useValue: facade },
         { provide: TourLauncher, useValue: launcher },
@@ -76,15 +90,23 @@ describe('TourService', () => {
   }
 
   /** A plus button that opens an entry dialog with a notes field, as the root does. */
-  function entryDialogOnClick(): { clicks: () => number; notes: () => HTMLTextAreaElement | null; inputs: string[] } {
+  function entryDialogOnClick(): {
+    clicks: () => number;
+    notes: () => HTMLTextAreaElement | null;
+    inputs: string[];
+  } {
     let clicks = 0;
     const inputs: string[] = [];
     const fab = add('<button data-tour="fab-add"></button>').firstElementChild as HTMLElement;
     fab.addEventListener('click', () => {
       clicks++;
       document.querySelector('[data-tour="entry-dialog"]')?.remove();
-      const dialog = add('<section data-tour="entry-dialog"><textarea data-tour="entry-notes"></textarea></section>');
-      dialog.querySelector('textarea')!.addEventListener('input', (e) => inputs.push((e.target as HTMLTextAreaElement).value));
+      const dialog = add(
+        '<section data-tour="entry-dialog"><textarea data-tour="entry-notes"></textarea></section>',
+      );
+      dialog
+        .querySelector('textarea')!
+        .addEventListener('input', (e) => inputs.push((e.target as HTMLTextAreaElement).value));
     });
     return { clicks: () => clicks, notes: () => document.querySelector('textarea'), inputs };
   }
@@ -107,7 +129,11 @@ describe('TourService', () => {
     const tour = engine({ variant: 'short', chapter: 5, step: 7 });
     await played(tour.resume());
     expect(tour.active()).toBe(true);
-    expect([tour.currentChapter()!.id, tour.step(), tour.currentStep()!.title]).toEqual(['stats', 3, 'Prognose']);
+    expect([tour.currentChapter()!.id, tour.step(), tour.currentStep()!.title]).toEqual([
+      'stats',
+      3,
+      'Prognose',
+    ]);
     expect(TestBed.inject(Router).url).toBe('/statistics');
   });
 
@@ -141,7 +167,10 @@ describe('TourService', () => {
 
   it('cleans up before every step: the entry dialog, every pending dialog and the transfer dialog close', async () => {
     const close = vi.fn();
-    add('<button data-testid="third-party-close"></button>').firstElementChild!.addEventListener('click', close);
+    add('<button data-testid="third-party-close"></button>').firstElementChild!.addEventListener(
+      'click',
+      close,
+    );
     const tour = engine();
     await played(tour.resume());
     for (const f of Object.values(facade)) expect(f).toHaveBeenCalledTimes(1);
@@ -161,7 +190,9 @@ describe('TourService', () => {
   });
 
   it('with reduced motion the notes come in one piece and the pointer does not glide', async () => {
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }));
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q === '(prefers-reduced-motion: reduce)',
+    }));
     const page = entryDialogOnClick();
     const tour = engine({ chapter: RECORD, step: 2 });
     const move = tour.resume();
@@ -190,7 +221,10 @@ describe('TourService', () => {
 
   it('a tap only shows the gesture; a click clicks', async () => {
     const worktype = vi.fn();
-    add('<button data-tour="fab-worktype"></button>').firstElementChild!.addEventListener('click', worktype);
+    add('<button data-tour="fab-worktype"></button>').firstElementChild!.addEventListener(
+      'click',
+      worktype,
+    );
     const tour = engine({ chapter: 1, step: 0 }); // quick 1: tap on the work-location switch
     const move = tour.resume();
     await vi.advanceTimersByTimeAsync(700);
@@ -199,7 +233,9 @@ describe('TourService', () => {
     expect(worktype).not.toHaveBeenCalled();
 
     const week = vi.fn();
-    add('<div data-testid="filter-bar"><button data-tour="filter-WEEK"></button></div>').querySelector('button')!.addEventListener('click', week);
+    add('<div data-testid="filter-bar"><button data-tour="filter-WEEK"></button></div>')
+      .querySelector('button')!
+      .addEventListener('click', week);
     await played(tour.goTo(3, 0)); // overview 1: click on the week button
     expect(week).toHaveBeenCalledTimes(1);
   });

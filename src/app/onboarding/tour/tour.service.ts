@@ -63,10 +63,14 @@ export class TourService {
   readonly chapterListOpen = signal(false);
 
   readonly currentChapter = computed(() => this.chapters[this.chapter()]);
-  readonly currentStep = computed<TourStep | undefined>(() => this.currentChapter()?.steps[this.step()]);
+  readonly currentStep = computed<TourStep | undefined>(
+    () => this.currentChapter()?.steps[this.step()],
+  );
   readonly isFirst = computed(() => this.chapter() === 0 && this.step() === 0);
   readonly isLast = computed(
-    () => this.chapter() === this.chapters.length - 1 && this.step() === this.chapters[this.chapters.length - 1].steps.length - 1,
+    () =>
+      this.chapter() === this.chapters.length - 1 &&
+      this.step() === this.chapters[this.chapters.length - 1].steps.length - 1,
   );
 
   private runId = 0;
@@ -110,7 +114,8 @@ export class TourService {
     const state = readTourState();
     if (state) writeTourState({ ...state, chapter, step });
     this.cleanup();
-    if (this.router.url.split('?')[0] !== target.route) await this.router.navigateByUrl(target.route);
+    if (this.router.url.split('?')[0] !== target.route)
+      await this.router.navigateByUrl(target.route);
     if (this.isCurrent(run)) await this.play(target, run);
   }
 
@@ -236,7 +241,11 @@ export class TourService {
   /** Opens the target if it is a disclosure, every disclosure around it and the first one inside. */
   private openDetails(el: HTMLElement): void {
     if (isDisclosure(el)) el.open = true;
-    for (let up = el.parentElement?.closest('details') ?? null; up; up = up.parentElement?.closest('details') ?? null) {
+    for (
+      let up = el.parentElement?.closest('details') ?? null;
+      up;
+      up = up.parentElement?.closest('details') ?? null
+    ) {
       up.open = true;
     }
     const inner = el.querySelector('details');
@@ -244,7 +253,9 @@ export class TourService {
   }
 
   private hideCursor(): void {
-    this.cursor.update((c) => (c.visible || c.clicking ? { ...c, visible: false, clicking: false } : c));
+    this.cursor.update((c) =>
+      c.visible || c.clicking ? { ...c, visible: false, clicking: false } : c,
+    );
   }
 
   private reducedMotion(): boolean {
