@@ -133,6 +133,12 @@ describe('without Web Locks: the heartbeat', () => {
     expect(localStorage.getItem(TOUR_ALIVE_KEY)).toBe(String(NOW + 5000));
     dispatchEvent(new Event('pagehide'));
     expect(localStorage.getItem(TOUR_ALIVE_KEY)).toBeNull();
+    vi.advanceTimersByTime(5000); // a going page beats no more
+    expect(localStorage.getItem(TOUR_ALIVE_KEY)).toBeNull();
+    const restored = new Event('pageshow') as PageTransitionEvent;
+    Object.defineProperty(restored, 'persisted', { value: true });
+    dispatchEvent(restored);
+    expect(localStorage.getItem(TOUR_ALIVE_KEY)).toBe(String(NOW + 10_000));
   });
 
   it.each([

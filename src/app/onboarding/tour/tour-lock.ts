@@ -38,6 +38,13 @@ function sleep(ms: number): Promise<void> {
 /** Settles once this page holds its shared lock (or beats its heartbeat); null before holdTourLock. */
 let lockHeld: Promise<void> | null = null;
 let heartbeat: ReturnType<typeof setInterval> | null = null;
+let pageListeners: { pagehide: () => void; pageshow: (event: PageTransitionEvent) => void } | null =
+  null;
+
+function stopBeating(): void {
+  if (heartbeat !== null) clearInterval(heartbeat);
+  heartbeat = null;
+}
 
 /** Holds the tour lock for the rest of this page's life; returns at once. */
 export function holdTourLock(): void {
@@ -59,9 +66,24 @@ export function holdTourLock(): void {
     return;
   }
   const beat = (): void => void safeSet(deviceStore(), TOUR_ALIVE_KEY, String(Date.now()));
-  beat();
-  heartbeat = setInterval(beat, HEARTBEAT_MS);
-  addEventListener('pagehide', () => safeRemove(deviceStore(), TOUR_ALIVE_KEY));
+  const startBeating = (): void => {
+    beat();
+    heartbeat = setInterval(beat, HEARTBEAT_MS);
+  };
+  startBeating();
+  pageListeners = {
+    pagehide: () => {
+      // no beat may follow the removal while the page is going
+      stopBeating();
+      safeRemove(deviceStore(), TOUR_ALIVE_KEY);
+    },
+    // a page restored from the back-forward cache tours on
+    pageshow: (event) => {
+      if (event.persisted && heartbeat === null) startBeating();
+    },
+  };
+  addEventListener('pagehide', pageListeners.pagehide);
+  addEventListener('pageshow', pageListeners.pageshow);
   lockHeld = Promise.resolve();
 }
 
@@ -162,7 +184,11 @@ export async function wipeTourDataWithRetry(tries = 4, pause = 600): Promise<boo
 
 /** Forgets this page's lock and heartbeat (tests only: a page holds them until it is gone). */
 export function resetTourLockForTests(): void {
-  if (heartbeat !== null) clearInterval(heartbeat);
-  heartbeat = null;
+  stopBeating();
+  if (pageListeners) {
+    removeEventListener('pagehide', pageListeners.pagehide);
+    removeEventListener('pageshow', pageListeners.pageshow);
+  }
+  pageListeners = null;
   lockHeld = null;
 }
