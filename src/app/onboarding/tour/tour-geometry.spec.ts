@@ -51,7 +51,7 @@ describe('boxMoved', () => {
   });
 });
 
-describe('cardPosition (card 384 px, assumed 290 px high)', () => {
+describe('cardPosition (card 384 px, 290 px high until measured)', () => {
   it.each([
     ['no box: centred, its top at least 24 px down', null, 1280, 800, { top: 255, left: 448 }],
     ['no box on a low window', null, 1280, 300, { top: 24, left: 448 }],
@@ -93,5 +93,20 @@ describe('cardPosition (card 384 px, assumed 290 px high)', () => {
     ],
   ])('%s', (_rule, b, vw, vh, expected) => {
     expect(cardPosition(b, vw, vh)).toEqual(expected);
+  });
+
+  it.each([
+    ['fits below with 290 px', 290, { top: 482, left: 408 }],
+    [
+      'a measured card of 340 px goes above instead of running off the screen',
+      340,
+      { top: 68, left: 408 },
+    ],
+  ])('%s', (_rule, height, expected) => {
+    expect(cardPosition(box(420, 500, 200, 50), 1280, 800, height)).toEqual(expected);
+  });
+
+  it('centres a measured card without a box', () => {
+    expect(cardPosition(null, 1280, 800, 340)).toEqual({ top: 230, left: 448 });
   });
 });

@@ -18,7 +18,7 @@ export interface TargetRect {
 export const SPOT_PADDING = 6;
 const VIEW_MARGIN = 4;
 export const CARD_WIDTH = 384;
-/** Assumed card height, for placement only. */
+/** Assumed card height, for placement until the card has been measured. */
 export const CARD_HEIGHT = 290;
 /** Below this viewport width the card is a sheet across the screen. */
 export const SHEET_BELOW = 720;
@@ -48,19 +48,24 @@ export function boxMoved(old: Box | null, next: Box | null): boolean {
   return drift > 1;
 }
 
-/** The floating card's corner: below the box, else above it, else at the bottom away from it. */
+/**
+ * The floating card's corner: below the box, else above it, else at the bottom away from it.
+ * `cardHeight` is the card's height as drawn (290 px before it has been measured), so a card
+ * with a long text neither covers its target nor runs off the screen.
+ */
 export function cardPosition(
   box: Box | null,
   vw: number,
   vh: number,
+  cardHeight: number = CARD_HEIGHT,
 ): { top: number; left: number } {
   const w = Math.min(CARD_WIDTH, vw - 32);
-  if (!box) return { top: Math.max(24, vh / 2 - 145), left: (vw - w) / 2 };
+  if (!box) return { top: Math.max(24, vh / 2 - cardHeight / 2), left: (vw - w) / 2 };
   const cx = box.left + box.width / 2;
   const left = Math.max(16, Math.min(cx - w / 2, vw - w - 16));
   const below = box.top + box.height + 12;
-  if (below + CARD_HEIGHT < vh) return { top: below, left };
-  const above = box.top - 12 - CARD_HEIGHT;
+  if (below + cardHeight < vh) return { top: below, left };
+  const above = box.top - 12 - cardHeight;
   if (above > 16) return { top: above, left };
-  return { top: Math.max(16, vh - CARD_HEIGHT - 16), left: cx > vw / 2 ? 16 : vw - w - 16 };
+  return { top: Math.max(16, vh - cardHeight - 16), left: cx > vw / 2 ? 16 : vw - w - 16 };
 }

@@ -16,7 +16,14 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { boxMoved, cardPosition, highlightBox, SHEET_BELOW, type Box } from './tour-geometry';
+import {
+  boxMoved,
+  CARD_HEIGHT,
+  cardPosition,
+  highlightBox,
+  SHEET_BELOW,
+  type Box,
+} from './tour-geometry';
 import { TourService } from './tour.service';
 
 @Component({
@@ -38,8 +45,10 @@ export class TourOverlayComponent implements OnInit {
     const r = this.rect();
     return !!r && r.top + r.height / 2 > this.vh() / 2;
   });
+  /** The card's drawn height: the content's, whatever room the card was given. */
+  private readonly cardHeight = signal(CARD_HEIGHT);
   protected readonly cardPos = computed(() =>
-    this.sheet() ? null : cardPosition(this.rect(), this.vw(), this.vh()),
+    this.sheet() ? null : cardPosition(this.rect(), this.vw(), this.vh(), this.cardHeight()),
   );
   /** A floating card taller than planned scrolls inside rather than leaving the viewport. */
   protected readonly cardMaxHeight = computed(() => {
@@ -79,6 +88,8 @@ export class TourOverlayComponent implements OnInit {
     this.vw.set(innerWidth);
     this.vh.set(innerHeight);
     if (!this.tour.active()) return;
+    const card = this.card()?.nativeElement;
+    if (card) this.cardHeight.set(card.scrollHeight);
     const target = this.tour.find(this.tour.currentStep()?.target);
     const box = highlightBox(
       target ? target.getBoundingClientRect() : null,
