@@ -50,7 +50,14 @@ test.describe('tour overlay', () => {
       await page.mouse.click(fab.x + fab.width / 2, fab.y + fab.height / 2);
       if (mode === 'try') {
         await expect(page.locator('[data-tour="entry-dialog"]')).toBeVisible();
+        // the card and the ring step aside while the page's dialog is open
+        await expect(page.getByTestId('tour-card')).toHaveCount(0);
+        await expect(page.locator('.tour-spot')).toHaveCount(0);
         await page.keyboard.press('Escape');
+        await expect(page.getByTestId('tour-card')).toBeVisible();
+        // the ring stays on the step's element, without its demo-mode test id
+        await expect(page.locator('.tour-spot')).toHaveCount(1);
+        await expect(page.getByTestId('tour-spot')).toHaveCount(0);
       }
       await expect(page.locator('[data-tour="entry-dialog"]')).toHaveCount(0);
       // the QR scan of the shortcut is refused in a tour: its message shows that the key arrived
@@ -58,9 +65,8 @@ test.describe('tour overlay', () => {
       await page.keyboard.press('Control+Alt+Space');
       if (mode === 'try') {
         await expect(page.getByRole('alertdialog')).toContainText('Demo-Modus');
-        // the ring stays on the step's element, without its demo-mode test id
-        await expect(page.getByTestId('tour-spot')).toHaveCount(0);
-        await expect(page.locator('.tour-spot')).toHaveCount(1);
+        await page.getByRole('button', { name: 'Verstanden' }).click();
+        await expect(page.getByTestId('tour-try')).toHaveText('Vorführen');
       } else {
         await expect(page.getByTestId('tour-block')).toBeVisible();
         // a refused scan would show its message at once, an opened entry dialog as soon

@@ -40,6 +40,11 @@ export class TourOverlayComponent implements OnInit {
   protected readonly rect = signal<Box | null>(null);
   protected readonly vw = signal(innerWidth);
   protected readonly vh = signal(innerHeight);
+  /**
+   * In try mode a modal dialog the user opened on the page takes the stage: the card and the ring,
+   * which lie above every dialog, step aside until it closes, so that it can be used.
+   */
+  protected readonly pageDialogOpen = signal(false);
   protected readonly sheet = computed(() => this.vw() < SHEET_BELOW);
   protected readonly sheetTop = computed(() => {
     const r = this.rect();
@@ -88,6 +93,9 @@ export class TourOverlayComponent implements OnInit {
     this.vw.set(innerWidth);
     this.vh.set(innerHeight);
     if (!this.tour.active()) return;
+    this.pageDialogOpen.set(
+      this.tour.mode() === 'try' && document.querySelector('[aria-modal="true"]') !== null,
+    );
     const card = this.card()?.nativeElement;
     if (card) this.cardHeight.set(card.scrollHeight);
     const target = this.tour.find(this.tour.currentStep()?.target);
