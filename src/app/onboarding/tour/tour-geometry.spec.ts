@@ -1,4 +1,13 @@
-import { boxMoved, cardPosition, highlightBox, type Box, type TargetRect } from './tour-geometry';
+import {
+  boxMoved,
+  cardPosition,
+  cardRoom,
+  highlightBox,
+  revealScroll,
+  sheetAtTop,
+  type Box,
+  type TargetRect,
+} from './tour-geometry';
 
 const rect = (left: number, top: number, width: number, height: number): TargetRect => ({
   left,
@@ -108,5 +117,80 @@ describe('cardPosition (card 384 px, 290 px high until measured)', () => {
 
   it('centres a measured card without a box', () => {
     expect(cardPosition(null, 1280, 800, 340)).toEqual({ top: 230, left: 448 });
+  });
+});
+
+describe('revealScroll (header 56 px, card room 320 px)', () => {
+  it.each([
+    [
+      'a ring that fits the band is centred between header and card',
+      200,
+      844,
+      { block: 'center', marginTop: 56, marginBottom: 320 },
+    ],
+    [
+      'a ring exactly as high as the band still fits',
+      844 - 56 - 320 - 12,
+      844,
+      { block: 'center', marginTop: 56, marginBottom: 320 },
+    ],
+    [
+      'a taller element shows its top edge, ring included, under the header',
+      600,
+      844,
+      { block: 'start', marginTop: 66, marginBottom: 0 },
+    ],
+    [
+      'on a low window even a small element starts under the header',
+      120,
+      480,
+      { block: 'start', marginTop: 66, marginBottom: 0 },
+    ],
+  ])('%s', (_rule, height, vh, expected) => {
+    expect(revealScroll(height, vh, 56, 320)).toEqual(expected);
+  });
+
+  it('without header and card the element is centred in the whole view', () => {
+    expect(revealScroll(200, 800, 0, 0)).toEqual({
+      block: 'center',
+      marginTop: 0,
+      marginBottom: 0,
+    });
+  });
+
+  it.each([
+    ['a sheet keeps 8 px to the bottom edge', 300, true, 318],
+    ['a floating card keeps 12 px to the ring', 300, false, 322],
+  ])('card room: %s', (_rule, height, sheet, expected) => {
+    // room under the element: card + gap + ring spacing + view margin, so the card fits below
+    expect(cardRoom(height, sheet)).toBe(expected);
+  });
+
+  it('a floating card fits below an element centred over its room', () => {
+    const room = cardRoom(290, false);
+    const { marginTop, marginBottom } = revealScroll(200, 800, 56, room);
+    const top = (marginTop + 800 - marginBottom) / 2 - 100;
+    const ring = highlightBox(rect(100, top, 300, 200), 1280, 800)!;
+    expect(cardPosition(ring, 1280, 800, 290).top).toBe(ring.top + ring.height + 12);
+  });
+});
+
+describe('sheetAtTop (view 844 px high, sheet 300 px)', () => {
+  it.each([
+    ['no box: at the bottom', null, false],
+    ['a box in the upper half: at the bottom', box(100, 16, 200, 80), false],
+    ['a box in the lower half: at the top', box(700, 300, 60, 60), true],
+    [
+      'a centre below the middle with the top edge clear of the sheet: at the top',
+      box(320, 16, 358, 300),
+      true,
+    ],
+    [
+      'a box filling the view from under the header: at the bottom, its top edge stays in sight',
+      box(60, 16, 358, 780),
+      false,
+    ],
+  ])('%s', (_rule, b, expected) => {
+    expect(sheetAtTop(b, 844, 300)).toBe(expected);
   });
 });

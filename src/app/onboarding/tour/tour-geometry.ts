@@ -69,3 +69,43 @@ export function cardPosition(
   if (above > 16) return { top: above, left };
   return { top: Math.max(16, vh - cardHeight - 16), left: cx > vw / 2 ? 16 : vw - w - 16 };
 }
+
+/** The sheet's distance from the edge of the view it lies on. */
+const SHEET_GAP = 8;
+
+/**
+ * Whether the sheet goes to the top edge: the box's centre lies below the middle of the view and
+ * a sheet at the top leaves the box's top edge free. A box that fills most of the view keeps the
+ * sheet at the bottom, so that the start of its element stays in sight.
+ */
+export function sheetAtTop(box: Box | null, vh: number, sheetHeight: number): boolean {
+  return !!box && box.top + box.height / 2 > vh / 2 && box.top >= sheetHeight + SHEET_GAP;
+}
+
+/** The room a step's element leaves under itself for the card: its height and the gaps around the ring. */
+export function cardRoom(cardHeight: number, sheet: boolean): number {
+  return cardHeight + (sheet ? SHEET_GAP : 12) + SPOT_PADDING + VIEW_MARGIN;
+}
+
+export interface RevealScroll {
+  block: 'center' | 'start';
+  marginTop: number;
+  marginBottom: number;
+}
+
+/**
+ * How a step's element is scrolled into view (as the scroll margins of `scrollIntoView`): centred
+ * in the band between the fixed header and the card's room at the bottom, so that neither covers
+ * it and the card finds its place below; an element whose ring is taller than that band shows
+ * its top edge just under the header.
+ */
+export function revealScroll(
+  targetHeight: number,
+  vh: number,
+  header: number,
+  room: number,
+): RevealScroll {
+  if (targetHeight + 2 * SPOT_PADDING <= vh - header - room)
+    return { block: 'center', marginTop: header, marginBottom: room };
+  return { block: 'start', marginTop: header + SPOT_PADDING + VIEW_MARGIN, marginBottom: 0 };
+}

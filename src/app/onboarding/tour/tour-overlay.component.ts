@@ -20,8 +20,10 @@ import {
   boxMoved,
   CARD_HEIGHT,
   cardPosition,
+  cardRoom,
   highlightBox,
   SHEET_BELOW,
+  sheetAtTop,
   type Box,
 } from './tour-geometry';
 import { TourService } from './tour.service';
@@ -46,12 +48,13 @@ export class TourOverlayComponent implements OnInit {
    */
   protected readonly pageDialogOpen = signal(false);
   protected readonly sheet = computed(() => this.vw() < SHEET_BELOW);
-  protected readonly sheetTop = computed(() => {
-    const r = this.rect();
-    return !!r && r.top + r.height / 2 > this.vh() / 2;
-  });
+  protected readonly sheetTop = computed(() =>
+    sheetAtTop(this.rect(), this.vh(), this.drawnHeight()),
+  );
   /** The card's drawn height: the content's, whatever room the card was given. */
   private readonly cardHeight = signal(CARD_HEIGHT);
+  /** The card's height on the screen (a sheet is at most 48 % of the view high). */
+  private readonly drawnHeight = signal(CARD_HEIGHT);
   protected readonly cardPos = computed(() =>
     this.sheet() ? null : cardPosition(this.rect(), this.vw(), this.vh(), this.cardHeight()),
   );
@@ -97,7 +100,14 @@ export class TourOverlayComponent implements OnInit {
       this.tour.mode() === 'try' && document.querySelector('[aria-modal="true"]') !== null,
     );
     const card = this.card()?.nativeElement;
-    if (card) this.cardHeight.set(card.scrollHeight);
+    if (card) {
+      this.cardHeight.set(card.scrollHeight);
+      this.drawnHeight.set(card.offsetHeight);
+      this.tour.cardRoom = cardRoom(
+        this.sheet() ? card.offsetHeight : Math.min(card.scrollHeight, innerHeight - 32),
+        this.sheet(),
+      );
+    }
     const target = this.tour.find(this.tour.currentStep()?.target);
     const box = highlightBox(
       target ? target.getBoundingClientRect() : null,

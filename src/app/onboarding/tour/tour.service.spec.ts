@@ -276,6 +276,22 @@ describe('TourService', () => {
     expect(page.inputs).toEqual([]);
   });
 
+  it('scrolls the element of a step clear of the header and the card, and leaves its own margins as they were', async () => {
+    document.documentElement.style.setProperty('--header-height', '56px');
+    const target = add('<div data-tour="fab-qr" style="scroll-margin-top: 3px"></div>')
+      .firstElementChild as HTMLElement;
+    const calls: unknown[] = [];
+    target.getBoundingClientRect = () => ({ height: 100 }) as DOMRect;
+    target.scrollIntoView = (arg) =>
+      calls.push([arg, target.style.scrollMarginTop, target.style.scrollMarginBottom]);
+    const tour = engine({ chapter: 1, step: 1 }); // quick 2: no actions, the QR button framed
+    tour.cardRoom = 300;
+    await played(tour.resume());
+    expect(calls).toEqual([[{ block: 'center' }, '56px', '300px']]);
+    expect([target.style.scrollMarginTop, target.style.scrollMarginBottom]).toEqual(['3px', '']);
+    document.documentElement.style.removeProperty('--header-height');
+  });
+
   it.each([
     ['@fab-add', '[data-tour="fab-add"]'],
     ['[data-testid="kpi-row"]', '[data-testid="kpi-row"]'],

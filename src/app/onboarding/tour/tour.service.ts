@@ -12,6 +12,7 @@ import { Router } from '@angular/router';
 import { AppFacade } from '../../core/facade/app-facade.service';
 import { readTourState, writeTourState } from '../../core/tour/tour-state';
 import { tourChaptersFor, type TourAction, type TourStep } from './tour-chapters';
+import { revealScroll } from './tour-geometry';
 import { TourLauncher } from './tour-launcher';
 
 export type TourMode = 'demo' | 'try';
@@ -35,6 +36,12 @@ const HIDDEN_CURSOR: TourCursor = { x: -100, y: -100, visible: false, clicking: 
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The fixed header's height, which covers the top of the view. */
+function headerHeight(): number {
+  const value = getComputedStyle(document.documentElement).getPropertyValue('--header-height');
+  return Number.parseFloat(value) || 0;
 }
 
 function isDisclosure(el: Element | null): el is HTMLDetailsElement {
@@ -72,6 +79,9 @@ export class TourService {
       this.chapter() === this.chapters.length - 1 &&
       this.step() === this.chapters[this.chapters.length - 1].steps.length - 1,
   );
+
+  /** Room at the bottom of the view that the card takes (the overlay keeps it current). */
+  cardRoom = 0;
 
   private runId = 0;
 
@@ -178,7 +188,7 @@ export class TourService {
     this.hideCursor();
     if (!step.target) return;
     const el = await this.waitFor(step.target, run);
-    if (el && this.isCurrent(run)) el.scrollIntoView?.({ block: 'center' });
+    if (el && this.isCurrent(run)) this.reveal(el);
   }
 
   private async perform(action: TourAction, run: number): Promise<void> {
@@ -216,7 +226,7 @@ export class TourService {
   }
 
   private async moveTo(el: HTMLElement): Promise<void> {
-    el.scrollIntoView?.({ block: 'center' });
+    this.reveal(el);
     const box = el.getBoundingClientRect();
     this.cursor.set({
       x: box.left + Math.min(box.width / 2, 120),
@@ -225,6 +235,23 @@ export class TourService {
       clicking: false,
     });
     await sleep(this.reducedMotion() ? 0 : TOUR_TIMINGS.glideMs);
+  }
+
+  /** Scrolls an element into the part of the view that the header and the card leave free. */
+  private reveal(el: HTMLElement): void {
+    if (!el.scrollIntoView) return;
+    const { block, marginTop, marginBottom } = revealScroll(
+      el.getBoundingClientRect().height,
+      innerHeight,
+      headerHeight(),
+      this.cardRoom,
+    );
+    const { scrollMarginTop, scrollMarginBottom } = el.style;
+    el.style.scrollMarginTop = `${marginTop}px`;
+    el.style.scrollMarginBottom = `${marginBottom}px`;
+    el.scrollIntoView({ block });
+    el.style.scrollMarginTop = scrollMarginTop;
+    el.style.scrollMarginBottom = scrollMarginBottom;
   }
 
   /** Types prefix by prefix, each with an "input" event, so that the screen's form takes it. */
