@@ -15,6 +15,9 @@ const dataDir =
   process.env['HORALO_E2E_DATA_DIR'] ?? path.join(os.tmpdir(), `horalo-e2e-${port}-${process.pid}`);
 const baseURL = `http://127.0.0.1:${port}`;
 const executablePath = findChromium() ?? undefined;
+// Every test starts as a user who has dismissed the welcome dialog (on both addresses the tests
+// use); the tests of the dialog and of the tour start from an empty profile of their own.
+const welcomed = (origin: string) => ({ origin, localStorage: [{ name: 'horalo_welcome', value: '1' }] });
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,6 +35,7 @@ export default defineConfig({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     trace: 'retain-on-failure',
+    storageState: { cookies: [], origins: [welcomed(baseURL), welcomed(`http://localhost:${port}`)] },
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
   },
   webServer: {

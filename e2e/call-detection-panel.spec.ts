@@ -110,11 +110,13 @@ test.describe('in the Android app', () => {
     await waitForStore(page);
     await expect(page.getByTestId('daemon-button')).toHaveAccessibleName('Lokaler Dienst verbunden, Anruferkennung aus');
     expect(await page.evaluate(() => sessionStorage.getItem('horalo_tour'))).toBeNull();
-    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('horalo_tour_deferred') ?? '[]'))).toMatchObject([{ kind: 'android-call' }]);
+    // the replay takes the queued mark of the call and says why the tour ended
+    await expect(page.getByRole('alertdialog')).toContainText('Tour beendet');
+    expect(await page.evaluate(() => sessionStorage.getItem('horalo_tour_deferred'))).toBeNull();
     // the drain after the reload drops the call: capture is off
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('fake-gathered'))).toBe('[]');
     expect(await readEntries(page)).toEqual([]);
-    expect(await readEntries(page, 'TimeTrackerDB_tourdemo')).toEqual([]);
+    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('TimeTrackerDB_tourdemo');
   });
 });
 

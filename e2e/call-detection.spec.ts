@@ -233,7 +233,7 @@ test('malformed messages change nothing; a foreign installer address is never li
 
 test.describe('during a guided tour', () => {
   for (const capture of ['true', 'false'] as const) {
-    test(`a call start with call capture ${capture === 'true' ? 'on ends the tour and is queued' : 'off is ignored'}`, async ({ page }, testInfo) => {
+    test(`a call start with call capture ${capture === 'true' ? 'on ends the tour and is booked after it' : 'off is ignored'}`, async ({ page }, testInfo) => {
       const range = daemonRange(testInfo);
       daemon = await FakeDaemon.start(range);
       await useDaemonRange(page, range);
@@ -250,19 +250,29 @@ test.describe('during a guided tour', () => {
       await connected(page);
       daemon.send(START);
       if (capture === 'true') {
-        // the tour ends: back to its return address, reloaded on the real workspace
+        // the tour ends: back to its return address, reloaded on the real workspace, where the
+        // replay books the queued call at the time it came
         await expect(page).toHaveURL(/#\/statistics$/);
         await waitForStore(page);
         await connected(page);
         expect(await page.evaluate(() => sessionStorage.getItem('horalo_tour'))).toBeNull();
-        const queued = await page.evaluate(() => JSON.parse(sessionStorage.getItem('horalo_tour_deferred') ?? '[]'));
-        expect(queued).toMatchObject([{ kind: 'meeting-start', source: 'teams' }]);
+        await expect(page.getByRole('alertdialog')).toContainText('Tour beendet');
+        expect(await page.evaluate(() => sessionStorage.getItem('horalo_tour_deferred'))).toBeNull();
+        const booked = running(await readEntries(page));
+        expect(booked).toHaveLength(1);
+        expect(Math.abs(booked[0].startTime - MORNING.getTime())).toBeLessThan(60_000);
+        // and the demo data are wiped
+        await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('TimeTrackerDB_tourdemo');
       } else {
+        // the tour's card lets the page be used in try mode
+        await page.getByTestId('tour-try').click();
         await handled(page, '1.4.1');
         expect(await page.evaluate(() => sessionStorage.getItem('horalo_tour'))).not.toBeNull();
         expect(await page.evaluate(() => sessionStorage.getItem('horalo_tour_deferred'))).toBeNull();
+        // nothing beside the demo entries in the demo workspace
+        const demo = await readAll<{ id: string }>(page, 'timeEntries', 'TimeTrackerDB_tourdemo');
+        expect(demo.filter((e) => !e.id.startsWith('tour_'))).toEqual([]);
       }
-      expect(await readAll(page, 'timeEntries', 'TimeTrackerDB_tourdemo')).toEqual([]);
     });
   }
 });

@@ -124,10 +124,13 @@ test.describe('refused before any request', () => {
 
   test('during a tour it is "Demo-Modus"', async ({ page }) => {
     await openSettings(page, { patch: profile('max', 'geheim') });
+    // the tour's step on the account block of the settings ("Synchronisieren"), tried by hand
     await page.evaluate(() =>
-      sessionStorage.setItem('horalo_tour', JSON.stringify({ variant: 'short', chapter: 0, step: 0, returnUrl: '/dashboard' })),
+      sessionStorage.setItem('horalo_tour', JSON.stringify({ variant: 'full', chapter: 7, step: 0, returnUrl: '/dashboard' })),
     );
     await page.reload();
+    await expect(page.getByTestId('tour-title')).toHaveText('Synchronisieren');
+    await page.getByTestId('tour-try').click();
     await enterAddress(page, sheetAddress(deployment));
     await acknowledge(page, 'Demo-Modus', 'Während der Tour nicht verfügbar – beende die Tour, um diese Funktion zu nutzen.');
     expect(sheets.webApp.log).toEqual([]);

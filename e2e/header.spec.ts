@@ -88,7 +88,8 @@ test('the sync button leads to the account dialog and the theme switch changes t
   const setup = page.getByTestId('sync-setup');
   await expect(setup).toHaveAccessibleName('Nicht synchronisiert. Konto und Synchronisation einrichten');
   await setup.click();
-  await expect(page.getByRole('heading', { name: 'Konto & Synchronisation' })).toBeVisible();
+  // the dialog, named by its heading (the settings block inside it bears the same title)
+  await expect(page.getByRole('dialog', { name: 'Konto & Synchronisation' })).toBeVisible();
   await page.keyboard.press('Escape');
 
   const theme = page.getByTestId('theme-toggle');

@@ -373,6 +373,8 @@ test('opened during a tour, the dialog sends normally; without ticks only the de
   const email = replyAddress('tour');
   await start(page);
   await expect(page.locator('app-tour-overlay')).toBeAttached();
+  // the tour lets the page be used in try mode
+  await page.getByTestId('tour-try').click();
   await openSupport(page);
   await page.getByLabel('Was ist passiert?').fill('In der Tour fehlt ein Schritt.');
   await page.getByLabel(/Deine E-Mail/).fill(email);

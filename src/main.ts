@@ -6,7 +6,7 @@ import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { isTourActive } from './app/core/tour/tour-state';
 import { repairWorkspaceRegistry } from './app/core/workspace/registry-repair';
-import { holdTourLock, wipeTourDataWithRetry } from './app/onboarding/tour/tour-start';
+import { holdTourLock, wipeTourDataWithRetry } from './app/onboarding/tour/tour-lock';
 import { applyTheme } from './app/shell/theme/theme';
 
 applyTheme();

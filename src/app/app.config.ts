@@ -15,15 +15,19 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { DatabaseService } from './core/store/database.service';
 import { endTour, isTourActive } from './core/tour/tour-state';
+import { tourLockHeld } from './onboarding/tour/tour-lock';
 
 registerLocaleData(localeDe);
 
-/** In a tour tab the demo workspace is filled before the root starts. */
+/**
+ * In a tour tab the demo workspace is filled before the root starts, once this page holds its
+ * shared tour lock (at most 2 s): no other tab's wipe can then delete the database under it.
+ */
 function seedTourWorkspace(): Promise<void> | void {
   if (!isTourActive()) return;
   const db = inject(DatabaseService);
-  return import('./onboarding/tour/tour-start')
-    .then((m) => m.seedTourData(db))
+  return Promise.all([import('./onboarding/tour/tour-demo-data'), tourLockHeld()])
+    .then(([demo]) => demo.seedTourData(db))
     .catch((err: unknown) => {
       console.error('Die Tour konnte nicht vorbereitet werden:', err);
       // a tour without demo data cannot go on: back to where it started

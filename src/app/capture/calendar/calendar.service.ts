@@ -11,7 +11,6 @@ import { Injectable, signal } from '@angular/core';
 import type { CalendarSubscription } from '../../core/models/models';
 import { nativeShell } from '../../core/native/native-shell';
 import { apiUrl, isTourActive } from '../../core/tour/tour-state';
-import { demoCalendar } from '../../onboarding/tour/tour-start';
 import {
   calendarErrorMessage,
   CalendarFetchError,
@@ -130,7 +129,8 @@ export class CalendarService {
   }
 
   private async fetchText(url: string): Promise<string> {
-    if (isTourActive()) return demoCalendar();
+    // the demo data load on demand: only a touring tab needs them
+    if (isTourActive()) return (await import('../../onboarding/tour/tour-demo-data')).demoCalendar();
     const address = normalizeCalendarUrl(url);
     if (!address) throw fail('url');
     const abort = new AbortController();

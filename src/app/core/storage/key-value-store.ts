@@ -41,6 +41,14 @@ export function tabStore(): KeyValueStore {
   return (tabFallback ??= new MemoryStore());
 }
 
+/**
+ * Whether the store is the in-memory stand-in for a Web Storage the browser refuses: what is
+ * written there is gone with the page.
+ */
+export function isStandIn(store: KeyValueStore): boolean {
+  return store === deviceFallback || store === tabFallback;
+}
+
 export function safeGet(store: KeyValueStore, key: string): string | null {
   try {
     return store.getItem(key);

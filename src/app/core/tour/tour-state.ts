@@ -1,6 +1,14 @@
 import { SERVICE_BASE_URL } from '../config/service-config';
 import { isNativeShell } from '../native/platform';
-import { KeyValueStore, parseJsonOrNull, safeGet, safeRemove, safeSet, tabStore } from '../storage/key-value-store';
+import {
+  isStandIn,
+  KeyValueStore,
+  parseJsonOrNull,
+  safeGet,
+  safeRemove,
+  safeSet,
+  tabStore,
+} from '../storage/key-value-store';
 
 export const tourWorkspaceId = 'tourdemo';
 export const tourWorkspaceName = 'Tour (Demo)';
@@ -75,8 +83,10 @@ export function isTourActive(): boolean {
   return readTourState() !== null;
 }
 
+/** False when the per-tab store refuses, or is a stand-in that would not survive the reload. */
 export function writeTourState(state: TourState): boolean {
-  return safeSet(store(), TOUR_STATE_KEY, JSON.stringify(state));
+  const tab = store();
+  return !isStandIn(tab) && safeSet(tab, TOUR_STATE_KEY, JSON.stringify(state));
 }
 
 export function endTour(): void {
