@@ -220,7 +220,8 @@ export function faqEntries(downloadUrl: string): FaqEntry[] {
         'Der Dialog wählt dein zuletzt genutztes Projekt vor, also das Projekt, das du zuletzt gestartet oder gespeichert hast; gibt es das nicht mehr, nimmt er das erste Projekt der Liste. Der Schalter für die Abrechenbarkeit folgt dabei dem letzten Eintrag dieses Projekts. Wähle einfach ein anderes Projekt, wenn du etwas anderes erfassen willst.',
     },
     {
-      question: '42. Wie funktioniert die automatische Anruferkennung unter Windows und was zeigt das Telefon-Symbol oben?',
+      question:
+        '42. Wie funktioniert die automatische Anruferkennung unter Windows und was zeigt das Telefon-Symbol oben?',
       answer: [
         'Ein kleiner lokaler Dienst für Windows erkennt deine Online-Anrufe und bucht sie automatisch:',
         '• <strong>Erkannte Apps:</strong> Microsoft Teams, Zoom, Slack, Webex, Google Meet, GoTo Meeting und Jitsi Meet.',

@@ -31,16 +31,26 @@ describe('rankFaqMatches', () => {
     entry('4. Wie groß darf eine Notiz sein?', 'Beliebig.'),
   ];
 
-  it.each([[''], ['   '], ['\t\n']])('a query without words (%j) lists every entry in table order', (query) => {
-    expect(rankFaqMatches(table, query)).toEqual([0, 1, 2, 3]);
-    expect(rankFaqMatches(FAQS, query)).toEqual(FAQS.map((_, i) => i));
-  });
+  it.each([[''], ['   '], ['\t\n']])(
+    'a query without words (%j) lists every entry in table order',
+    (query) => {
+      expect(rankFaqMatches(table, query)).toEqual([0, 1, 2, 3]);
+      expect(rankFaqMatches(FAQS, query)).toEqual(FAQS.map((_, i) => i));
+    },
+  );
 
   it('question hits come before answer hits, each in table order', () => {
     // "projekt" stands in question 1 and only in the answer of entry 2
     expect(numbers(rankFaqMatches(table, 'projekt'))).toEqual([1, 2]);
     // "daten" stands in the question of entry 3, which comes later in the table
-    expect(numbers(rankFaqMatches([table[1], table[2]].map((e, i) => (i === 0 ? entry(e.question, 'Daten?') : e)), 'daten'))).toEqual([2, 1]);
+    expect(
+      numbers(
+        rankFaqMatches(
+          [table[1], table[2]].map((e, i) => (i === 0 ? entry(e.question, 'Daten?') : e)),
+          'daten',
+        ),
+      ),
+    ).toEqual([2, 1]);
   });
 
   it('every word must occur; one in the question and one only in the answer make an answer hit', () => {
@@ -62,15 +72,21 @@ describe('rankFaqMatches', () => {
     expect(numbers(rankFaqMatches(table, 'gross'))).toEqual([4]);
   });
 
-  it.each([['strong'], ['href'], ['noopener']])('markup (%j) finds nothing through the tags', (query) => {
-    expect(rankFaqMatches(table, query)).toEqual([]);
-    expect(rankFaqMatches(FAQS, query)).toEqual([]);
-  });
+  it.each([['strong'], ['href'], ['noopener']])(
+    'markup (%j) finds nothing through the tags',
+    (query) => {
+      expect(rankFaqMatches(table, query)).toEqual([]);
+      expect(rankFaqMatches(FAQS, query)).toEqual([]);
+    },
+  );
 
-  it.each([['(*'], ['[a-'], ['\\'], ['.*']])('%j is searched as text and throws nothing', (query) => {
-    expect(() => rankFaqMatches(FAQS, query)).not.toThrow();
-    expect(rankFaqMatches(FAQS, query)).toEqual([]);
-  });
+  it.each([['(*'], ['[a-'], ['\\'], ['.*']])(
+    '%j is searched as text and throws nothing',
+    (query) => {
+      expect(() => rankFaqMatches(FAQS, query)).not.toThrow();
+      expect(rankFaqMatches(FAQS, query)).toEqual([]);
+    },
+  );
 
   it('a number lists the entry of that number first and the entries that refer to it later', () => {
     const hits = numbers(rankFaqMatches(FAQS, '61'));
@@ -88,7 +104,8 @@ describe('the help table', () => {
 
   it('every "Frage n" points at an entry of the table', () => {
     for (const e of FAQS) {
-      for (const [, n] of e.answer.matchAll(/Frage (\d+)/g)) expect(Number(n)).toBeLessThanOrEqual(FAQS.length);
+      for (const [, n] of e.answer.matchAll(/Frage (\d+)/g))
+        expect(Number(n)).toBeLessThanOrEqual(FAQS.length);
     }
   });
 });

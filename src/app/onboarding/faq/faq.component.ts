@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 import { DaemonService } from '../../capture/calls/daemon.service';
 import { isTourActive, type TourVariant } from '../../core/tour/tour-state';
@@ -24,7 +32,9 @@ export class FaqComponent {
   readonly results = computed(() => rankFaqMatches(this.faqs, this.query()));
   /** A touring tab shows the card without its buttons: the tour's last step points at it. */
   readonly inTour = isTourActive();
-  protected readonly countText = computed(() => ` ${this.results().length} von ${this.faqs.length} Fragen passen. `);
+  protected readonly countText = computed(
+    () => ` ${this.results().length} von ${this.faqs.length} Fragen passen. `,
+  );
 
   search(text: string): void {
     this.query.set(text);
@@ -50,6 +60,8 @@ export class FaqComponent {
   }
 
   protected launch(variant: TourVariant): void {
-    this.startTour(variant).catch((err: unknown) => console.error('Die Tour konnte nicht gestartet werden:', err));
+    this.startTour(variant).catch((err: unknown) =>
+      console.error('Die Tour konnte nicht gestartet werden:', err),
+    );
   }
 }

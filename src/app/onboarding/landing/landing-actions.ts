@@ -8,11 +8,15 @@ export const ANONYMOUS_USER = { id: 'anonymous', username: 'anonymous' } as cons
  * Makes sure the workspace's settings record has a user; opening the store creates the record
  * on a first visit. A record with any user is never touched, and `lastUpdated` stays as it is.
  */
-export async function enterApp(store: Pick<HoraloStore, 'getSettings' | 'updateSettings'>): Promise<void> {
+export async function enterApp(
+  store: Pick<HoraloStore, 'getSettings' | 'updateSettings'>,
+): Promise<void> {
   const settings = await store.getSettings();
   if (settings.user) return;
   await store.updateSettings((current) =>
-    current.user ? undefined : { ...current, user: { ...ANONYMOUS_USER } as unknown as UserProfile },
+    current.user
+      ? undefined
+      : { ...current, user: { ...ANONYMOUS_USER } as unknown as UserProfile },
   );
 }
 

@@ -14,7 +14,11 @@ import { ALREADY_INSTALLED, LandingComponent, VISITED_KEY } from './landing.comp
 let counter = 0;
 function openStore(): HoraloStore {
   counter += 1;
-  return new HoraloStore({ workspaceId: 'default', name: `LandingDB_${counter}_${Math.random()}`, keyValueStore: createMemoryStore() });
+  return new HoraloStore({
+    workspaceId: 'default',
+    name: `LandingDB_${counter}_${Math.random()}`,
+    keyValueStore: createMemoryStore(),
+  });
 }
 
 async function storeWith(change: (s: Settings) => Settings): Promise<HoraloStore> {
@@ -25,7 +29,9 @@ async function storeWith(change: (s: Settings) => Settings): Promise<HoraloStore
 
 describe('entering the app', () => {
   it('gives a record without user exactly the anonymous id and name, lastUpdated untouched', async () => {
-    const store = await storeWith(({ user: _u, ...rest }) => ({ ...rest, lastUpdated: 1234 }) as Settings);
+    const store = await storeWith(
+      ({ user: _u, ...rest }) => ({ ...rest, lastUpdated: 1234 }) as Settings,
+    );
     await enterApp(store);
     const s = await store.getSettings();
     expect(s.user).toEqual({ id: 'anonymous', username: 'anonymous' });
@@ -72,12 +78,18 @@ describe('landing page', () => {
     localStorage.clear();
   });
 
-  const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15';
+  const MAC =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15';
 
   it.each([
     ['an installed app', { installed: true }, ALREADY_INSTALLED, false],
     ['a prompt the user answered', { install: 'dismissed' as InstallResult }, '', true],
-    ['no prompt: the how-to stays', { install: 'instructions' as InstallResult }, 'Mac: In Safari', true],
+    [
+      'no prompt: the how-to stays',
+      { install: 'instructions' as InstallResult },
+      'Mac: In Safari',
+      true,
+    ],
   ])('on a Mac, %s', async (_case, options, hint, prompted) => {
     const { component, pwa, open } = setUp({ ...options, ua: MAC });
     await component.downloadForMyDevice();

@@ -55,7 +55,9 @@ export class LandingComponent {
   }
 
   startTour(): void {
-    this.tourLauncher.start('full').catch((err: unknown) => console.error('Die Tour konnte nicht gestartet werden:', err));
+    this.tourLauncher
+      .start('full')
+      .catch((err: unknown) => console.error('Die Tour konnte nicht gestartet werden:', err));
   }
 
   async downloadForMyDevice(): Promise<void> {
@@ -68,7 +70,8 @@ export class LandingComponent {
       }
       this.downloadHint.set(offer.hint);
       // the browser showed its own prompt: its answer needs no hint
-      if ((await this.pwaInstall.install(this.platform())) !== 'instructions') this.downloadHint.set('');
+      if ((await this.pwaInstall.install(this.platform())) !== 'instructions')
+        this.downloadHint.set('');
       return;
     }
     if (offer.kind === 'none' || !offer.url) {

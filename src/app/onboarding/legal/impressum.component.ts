@@ -1,6 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { OPERATOR_LOCALITY, OPERATOR_NAME, OPERATOR_STREET, SUPPORT_EMAIL } from '../../core/config/operator';
+import {
+  OPERATOR_LOCALITY,
+  OPERATOR_NAME,
+  OPERATOR_STREET,
+  SUPPORT_EMAIL,
+} from '../../core/config/operator';
 
 /** The imprint: the provider's name, postal address and contact. */
 @Component({
@@ -16,7 +21,10 @@ import { OPERATOR_LOCALITY, OPERATOR_NAME, OPERATOR_STREET, SUPPORT_EMAIL } from
           {{ locality }}
         </p>
         <p><strong>Kontakt</strong></p>
-        <p>E-Mail: <a [href]="'mailto:' + email" target="_blank" rel="noopener noreferrer">{{ email }}</a></p>
+        <p>
+          E-Mail:
+          <a [href]="'mailto:' + email" target="_blank" rel="noopener noreferrer">{{ email }}</a>
+        </p>
       </div>
     </section>
   `,

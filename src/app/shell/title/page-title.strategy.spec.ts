@@ -53,7 +53,7 @@ describe('page titles', () => {
   });
 });
 
-it('the shell title is the page shell\'s own', async () => {
+it("the shell title is the page shell's own", async () => {
   const { readFileSync } = await import('node:fs');
   const shell = readFileSync('src/index.html', 'utf8');
   const title = /<title>([^<]*)<\/title>/.exec(shell)![1].replace(/&amp;/g, '&');

@@ -1,6 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { type ActivatedRouteSnapshot, type RouterStateSnapshot, TitleStrategy } from '@angular/router';
+import {
+  type ActivatedRouteSnapshot,
+  type RouterStateSnapshot,
+  TitleStrategy,
+} from '@angular/router';
 
 /** The page shell's own title, which every screen without a title of its own shows. */
 export const SHELL_TITLE = 'Horalo – Einfache Zeiterfassung für Freelancer & Selbstständige';

@@ -6,9 +6,11 @@ function render() {
   const fixture = TestBed.createComponent(DayDemoComponent);
   fixture.detectChanges();
   const root: HTMLElement = fixture.nativeElement;
-  const texts = (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.trim());
+  const texts = (selector: string) =>
+    [...root.querySelectorAll(selector)].map((e) => e.textContent!.trim());
   const button = (label: string) =>
-    [...root.querySelectorAll('button')].find((b) => b.textContent!.trim() === label) as HTMLButtonElement | undefined;
+    [...root.querySelectorAll('button')].find((b) => b.textContent!.trim() === label) as
+      HTMLButtonElement | undefined;
   const click = (label: string) => {
     const b = button(label);
     if (!b) throw new Error(`no button "${label}"`);
@@ -16,14 +18,17 @@ function render() {
     fixture.detectChanges();
   };
   const bookRow = (title: string) => {
-    const row = [...root.querySelectorAll('li')].find((li) => li.querySelector('.block__title')!.textContent === title)!;
+    const row = [...root.querySelectorAll('li')].find(
+      (li) => li.querySelector('.block__title')!.textContent === title,
+    )!;
     row.querySelector('button')!.click();
     fixture.detectChanges();
   };
   const view = () => ({
     total: root.querySelector('[role="status"]')!.textContent!.trim(),
     rows: [...root.querySelectorAll('li')].map(
-      (li) => `${li.querySelector('.block__time')!.textContent} ${li.querySelector('.block__title')!.textContent} ${li.querySelector('.block__done, button')!.textContent!.trim()}`,
+      (li) =>
+        `${li.querySelector('.block__time')!.textContent} ${li.querySelector('.block__title')!.textContent} ${li.querySelector('.block__done, button')!.textContent!.trim()}`,
     ),
     buttons: texts('.demo__actions button'),
     done: texts('.demo__done'),
@@ -76,7 +81,8 @@ describe('day demo', () => {
 
   it('the last "Buchen" reaches all booked: 3:00 and only "Restzeit füllen"', () => {
     const demo = render();
-    for (const title of ['Review & Planung', 'Daily mit dem Team', 'Kundentermin Relaunch']) demo.bookRow(title);
+    for (const title of ['Review & Planung', 'Daily mit dem Team', 'Kundentermin Relaunch'])
+      demo.bookRow(title);
     expect(demo.view()).toEqual({
       total: '3:00 h gebucht',
       rows: START.rows.map((r) => r.replace(/Buchen$/, '✓ gebucht')),

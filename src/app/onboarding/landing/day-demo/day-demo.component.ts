@@ -52,8 +52,13 @@ export class DayDemoComponent {
 
   readonly blocks = computed<ShownBlock[]>(() => {
     const booked = new Set(this.bookedIds());
-    const shown: ShownBlock[] = DEMO_APPOINTMENTS.map((a) => ({ ...a, booked: booked.has(a.id), gap: false }));
-    if (this.filled()) shown.push(...DEMO_GAP_FILLS.map((g) => ({ ...g, booked: true, gap: true })));
+    const shown: ShownBlock[] = DEMO_APPOINTMENTS.map((a) => ({
+      ...a,
+      booked: booked.has(a.id),
+      gap: false,
+    }));
+    if (this.filled())
+      shown.push(...DEMO_GAP_FILLS.map((g) => ({ ...g, booked: true, gap: true })));
     return shown.sort((a, b) => a.from - b.from);
   });
   readonly allBooked = computed(() => this.bookedIds().length === DEMO_APPOINTMENTS.length);
