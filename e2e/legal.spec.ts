@@ -40,7 +40,7 @@ async function expectImprint(page: Page): Promise<void> {
 
 async function expectPrivacyPolicy(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Datenschutzerklärung', level: 1 })).toBeVisible();
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(SECTIONS);
+  await expect(page.locator('article h2')).toHaveText(SECTIONS);
   const subsections = page.locator('article h3');
   await expect(subsections).toHaveText([
     ...SUBSECTIONS,
