@@ -37,7 +37,7 @@ export function faqEntries(downloadUrl: string): FaqEntry[] {
     {
       question: '5. Wie trage ich Urlaub oder Krankheit ein?',
       answer:
-        'Tippe auf „+“ und wähle oben den Reiter „Urlaub“ oder „Krankheit“, oder nutze in den Einstellungen die Bereiche „Urlaub eintragen“ und „Krankheit eintragen“. Urlaub gibst du als Zeitraum mit der Zahl der Urlaubstage ein (halbe Tage sind möglich), Krankheit als Startdatum mit der Zahl der Kalendertage. Eingetragen wird nur an deinen Arbeitstagen, jeweils ab 08:00 Uhr mit dem Tages-Soll. An solchen Tagen ist keine Zeiterfassung möglich. Wie du die Krankheit deines Kindes einträgst, steht in Frage 68.',
+        'Tippe auf „+“ und wähle oben den Reiter „Urlaub“ oder „Krankheit“, oder nutze in den Einstellungen die Bereiche „Urlaub eintragen“ und „Krankheit eintragen“. Urlaub gibst du als Zeitraum mit der Zahl der Urlaubstage ein (halbe Tage sind möglich), Krankheit als Startdatum mit der Zahl der Kalendertage. Eingetragen wird nur an deinen Arbeitstagen (Urlaub nicht an Feiertagen), jeweils ab 08:00 Uhr mit dem Tages-Soll. An solchen Tagen ist keine Zeiterfassung möglich. Wie du die Krankheit deines Kindes einträgst, steht in Frage 68.',
     },
     {
       question: '6. Warum ist ein Urlaubstag durchgestrichen?',
@@ -92,7 +92,7 @@ export function faqEntries(downloadUrl: string): FaqEntry[] {
     {
       question: '16. Was passiert, wenn ich ein Projekt lösche?',
       answer:
-        'In den Einstellungen unter „Projekte verwalten“ löschst du ein Projekt mit dem Papierkorb. Nach der Rückfrage „Willst du das Projekt und alle Zeiteinträge wirklich löschen?“ werden das Projekt und alle seine Zeiteinträge gelöscht, auch in der Statistik. Unterprojekte bleiben erhalten; sie stehen danach mit einem Warnzeichen am Ende der Liste, weil ihr übergeordnetes Projekt fehlt. Wähle für sie ein neues übergeordnetes Projekt oder „Keines“.',
+        'In den Einstellungen unter „Projekte verwalten“ löschst du ein Projekt mit dem Papierkorb. Nach der Rückfrage „Willst du das Projekt und alle Zeiteinträge wirklich löschen?“ werden das Projekt und alle seine Zeiteinträge gelöscht, auch in der Statistik. Unterprojekte bleiben erhalten; sie stehen danach am Ende der Liste und tragen in den Projektauswahlen ein Warnzeichen, weil ihr übergeordnetes Projekt fehlt. Wähle für sie ein neues übergeordnetes Projekt oder „Keines“.',
     },
     {
       question: '17. Was bedeutet „Abrechenbar“?',
