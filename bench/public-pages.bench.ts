@@ -7,13 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/server.mjs';
 import { DOWNLOAD_BASE_URL } from '../src/app/core/install/platform-detection';
 import { faqEntries } from '../src/app/onboarding/faq/faq-entries';
 import { rankFaqMatches } from '../src/app/onboarding/faq/faq-search';
+import { openBench } from './support/seeded-app';
 
 const LOADS = 5;
 const HEADING = 'Zeiterfassung in Sekunden – für Freelancer & Selbstständige';
@@ -65,22 +64,17 @@ export const figures = async ({ dist }: { dist: string }) => {
     },
     { name: 'Chunk der FAQ (gzip)', value: chunkKiB(dist, 'faq.component'), unit: 'KiB' },
   ];
-  const server = await startServer({ root: dist, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: CHROMIUM_ARGS,
-  });
+  const session = await openBench(dist);
   try {
     return [
       {
         name: 'Landing-Page: Kaltstart bis die Überschrift zu sehen ist',
-        value: await coldLoad(browser, server.url),
+        value: await coldLoad(session.browser, session.url),
         unit: 'ms',
       },
       ...sizes,
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await session.close();
   }
 };
