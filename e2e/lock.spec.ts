@@ -75,7 +75,7 @@ test.describe('the app password', () => {
     await page.keyboard.press('Control+Space');
     await expect(page.locator('app-manual-entry')).toHaveCount(0);
     await page.goto('/#/faq');
-    await expect(page.getByRole('heading', { name: 'Häufige Fragen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Häufig gestellte Fragen' })).toBeVisible();
     for (const part of CHROME) await expect(page.locator(part)).toHaveCount(0);
     await page.goto('/#/settings');
     await expectLocked(page);

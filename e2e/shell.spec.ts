@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { isRefusedLocalProbe } from './support/console';
+import { waitForOfflineReady } from './support/offline';
 import { putEntries, patchSettings, readAll, waitForStore } from './support/store';
 
 test.describe('start-up and page shell', () => {
@@ -36,27 +37,7 @@ test.describe('start-up and page shell', () => {
 
   test('reloads offline once the service worker is active', async ({ page, context }) => {
     await page.goto('/');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
-    // the worker is ready for offline use once every file of its prefetched group is cached
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-            const urls: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
-            const caches_ = await Promise.all((await caches.keys()).map((k) => caches.open(k)));
-            for (const url of urls) {
-              const hits = await Promise.all(caches_.map((c) => c.match(url)));
-              if (!hits.some(Boolean)) return false;
-            }
-            return true;
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await waitForOfflineReady(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('[data-tour="fab-add"]')).toBeVisible();

@@ -9,13 +9,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withHashLocation } from '@angular/router';
+import { provideRouter, TitleStrategy, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { routes } from './app.routes';
 import { DatabaseService } from './core/store/database.service';
 import { endTour, isTourActive } from './core/tour/tour-state';
 import { tourLockHeld } from './onboarding/tour/tour-lock';
+import { PageTitleStrategy } from './shell/title/page-title.strategy';
 
 registerLocaleData(localeDe);
 
@@ -42,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'de-DE' },
     provideAppInitializer(seedTourWorkspace),
     provideRouter(routes, withHashLocation()),
+    { provide: TitleStrategy, useExisting: PageTitleStrategy },
     provideServiceWorker('horalo-sw.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { OWN_TITLE } from './shell/title/page-title.strategy';
 import { sessionGuard } from './sync/auth/session.guard';
 
 export const routes: Routes = [
@@ -19,13 +20,19 @@ export const routes: Routes = [
     canActivate: [sessionGuard],
     loadComponent: () => import('./settings/settings.component').then((m) => m.SettingsComponent),
   },
-  { path: 'faq', loadComponent: () => import('./onboarding/faq/faq.component').then((m) => m.FaqComponent) },
+  {
+    path: 'faq',
+    title: 'Häufig gestellte Fragen – Horalo',
+    loadComponent: () => import('./onboarding/faq/faq.component').then((m) => m.FaqComponent),
+  },
   {
     path: 'impressum',
+    title: 'Impressum – Horalo',
     loadComponent: () => import('./onboarding/legal/impressum.component').then((m) => m.ImpressumComponent),
   },
   {
     path: 'datenschutz',
+    title: 'Datenschutzerklärung – Horalo',
     loadComponent: () => import('./onboarding/legal/datenschutz.component').then((m) => m.DatenschutzComponent),
   },
   { path: 'login', loadComponent: () => import('./sync/login/login.component').then((m) => m.LoginComponent) },
@@ -33,6 +40,10 @@ export const routes: Routes = [
     path: 'landing',
     loadComponent: () => import('./onboarding/landing/landing.component').then((m) => m.LandingComponent),
   },
-  { path: 'admin', loadComponent: () => import('./sync/admin/admin.component').then((m) => m.AdminComponent) },
+  {
+    path: 'admin',
+    data: { [OWN_TITLE]: true },
+    loadComponent: () => import('./sync/admin/admin.component').then((m) => m.AdminComponent),
+  },
   { path: '**', redirectTo: 'dashboard' },
 ];

@@ -118,8 +118,17 @@ async function open(opening: Opening = {}) {
       .filter((e) => !e.deleted)
       .sort((a, b) => a.startTime - b.startTime);
   const running = async () => (await live()).filter((e) => e.endTime === null);
-  const answer = async (yes: boolean) => {
+  // the save's store reads take a varying number of turns: wait for its question or message
+  const asked = async () => {
     await until(() => facade.globalConfirm() !== null, 'a question');
+    return facade.globalConfirm();
+  };
+  const told = async () => {
+    await until(() => facade.globalMessage() !== null, 'a message');
+    return facade.globalMessage();
+  };
+  const answer = async (yes: boolean) => {
+    await asked();
     if (yes) facade.confirmYes();
     else facade.confirmNo();
     await refresh();
@@ -142,6 +151,8 @@ async function open(opening: Opening = {}) {
     save,
     live,
     running,
+    asked,
+    told,
     answer,
     closed,
     refresh,
@@ -164,7 +175,7 @@ describe('saving a work entry', () => {
     await d.times('09:00', '10:00');
 
     await d.save();
-    expect(d.facade.globalConfirm()?.title).toBe('Warnung: Zeitliche Überschneidung');
+    expect((await d.asked())?.title).toBe('Warnung: Zeitliche Überschneidung');
     await d.answer(false);
     expect(await d.live()).toHaveLength(1);
     expect(d.closed).not.toHaveBeenCalled();
@@ -187,7 +198,7 @@ describe('saving a work entry', () => {
     await d.set('#me-date', '2026-04-03', 'change'); // Good Friday
     await d.times('09:00', '10:00');
     await d.save();
-    expect(d.facade.globalConfirm()).toMatchObject({
+    expect(await d.asked()).toMatchObject({
       title: 'Feiertag erkannt',
       confirmText: 'Ja, erfassen',
       confirmColor: 'yellow',
@@ -205,7 +216,7 @@ describe('saving a work entry', () => {
     });
     await d.times('13:00', '14:00');
     await d.save();
-    expect(d.facade.globalMessage()).toEqual({
+    expect(await d.told()).toEqual({
       title: 'Zeiterfassung blockiert',
       message:
         'Für diesen Tag ist bereits ein Urlaubstag hinterlegt. Eine Zeiterfassung ist nicht möglich.',
@@ -269,7 +280,7 @@ describe('the running timer', () => {
       draft: entry({ id: 'ics-1', start: '10:00', end: '11:00', type: 'WORK' }),
     });
     await d.save();
-    expect(d.facade.globalConfirm()?.title).toBe('Warnung: Zeitliche Überschneidung');
+    expect((await d.asked())?.title).toBe('Warnung: Zeitliche Überschneidung');
     await d.answer(true);
     await until(() => d.closed.mock.calls.length === 1, 'close');
     expect((await d.running()).map((e) => e.id)).toEqual(['run']);
@@ -284,7 +295,7 @@ describe('the running timer', () => {
     const d = await open({ entries: [entry({ id: 'run', start: '2026-04-03 08:00' })] });
     await d.times('10:00', '');
     await d.save();
-    expect(d.facade.globalConfirm()?.title).toBe('Feiertag erkannt');
+    expect((await d.asked())?.title).toBe('Feiertag erkannt');
     // while the question is open another road stops that timer and starts the next one
     const first = (await d.store.timeEntries.get('run'))!;
     await d.store.putTimeEntries([
@@ -384,7 +395,7 @@ describe('gap fill', () => {
       'the preview',
     );
     await d.save();
-    expect(d.facade.globalMessage()).toMatchObject({
+    expect(await d.told()).toMatchObject({
       title: 'Keine Lücke vorhanden',
       type: 'info',
     });

@@ -9,6 +9,8 @@ export const SUPPORT_EMAIL = 'support@horalo.app';
 /** The operator, named in the footer line and as controller on the privacy page. */
 export const OPERATOR_NAME = 'Horalo';
 export const OPERATOR_URL = SERVICE_BASE_URL;
+/** Street and house number of the operator (imprint). */
+export const OPERATOR_STREET = 'Musterstraße 1';
 /** Postal code and town of the operator (imprint). */
 export const OPERATOR_LOCALITY = '10115 Berlin';
 /** Month and year of the privacy policy's version. */
