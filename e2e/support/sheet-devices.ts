@@ -33,7 +33,11 @@ export class ManualClock implements SyncClock {
   private timers: Timer[] = [];
   private nextId = 1;
 
-  constructor(public time = Date.UTC(2026, 11, 15, 9, 0)) {}
+  /** `between` lets queued work run before and after each timer (by default a few turns of the task queue). */
+  constructor(
+    public time = Date.UTC(2026, 11, 15, 9, 0),
+    private readonly between: () => Promise<void> = () => settle(),
+  ) {}
 
   now(): number {
     return this.time;
@@ -67,7 +71,7 @@ export class ManualClock implements SyncClock {
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
     for (;;) {
-      await settle();
+      await this.between();
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.time = due.at;
@@ -76,7 +80,7 @@ export class ManualClock implements SyncClock {
       due.fn();
     }
     this.time = end;
-    await settle();
+    await this.between();
   }
 }
 

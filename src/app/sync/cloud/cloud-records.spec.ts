@@ -55,6 +55,8 @@ describe('what a push sends of its payload', () => {
   it.each([
     ['older settings', { settings: settings(4) }, []],
     ['newer settings', { settings: settings(6) }, ['settings']],
+    ['settings of equal stamp differing in projects only', { settings: settings(5, { projectMapping: { p9: project('p9', 9) } }) }, []],
+    ['settings of equal stamp whose content sorts later', { settings: settings(5, { weeklyHours: 41 }) }, ['settings']],
     ['older project', { projects: [project('p1', 0, 'Alt')] }, []],
     ['project of equal stamp whose text sorts later', { projects: [project('p1', 1, 'Zukunft')] }, ['p:p1']],
     ['newer entry', { entries: [entry('e1', 3)] }, ['e:e1']],

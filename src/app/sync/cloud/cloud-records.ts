@@ -7,6 +7,7 @@
 import { base64url } from '../../core/crypto/record-crypto';
 import type { Settings } from '../../core/models/models';
 import { isNewer } from '../../core/records/is-newer';
+import { settingsContent } from '../engine/settings-merge';
 import type { SyncPull, SyncPush } from '../engine/sync-payload';
 
 export const SETTINGS_RID = 'settings';
@@ -72,15 +73,19 @@ async function newerThanCached(
 
 /**
  * What the space lacks of a push payload, in the order settings, projects, tags, entries:
- * settings newer than the cached ones (or none cached), projects and entries missing or newer
+ * settings newer than the cached ones by `isNewer` on what devices compare of them (or none
+ * cached), projects and entries missing or newer
  * by `isNewer`, and the union of the cached and the pushed tags when it has grown.
  */
 export async function recordsToSend(payload: SyncPush, cache: ReadonlyMap<string, unknown>): Promise<OutgoingRecord[]> {
   const records: OutgoingRecord[] = [];
   if (payload.settings) {
     const value = settingsValue(payload.settings);
-    const cached = cache.get(SETTINGS_RID);
-    if (cached === undefined || isNewer(value, cached as object)) records.push({ rid: SETTINGS_RID, value });
+    const cached = cache.get(SETTINGS_RID) as Settings | undefined;
+    // compared as the run's merge compares them: projects and tags travel in records of their own
+    if (cached === undefined || isNewer(settingsContent(value as Settings), settingsContent(cached))) {
+      records.push({ rid: SETTINGS_RID, value });
+    }
   }
   records.push(...(await newerThanCached(PROJECT_PREFIX, payload.projects, cache)));
   const cachedTags = tagList(cache.get(TAGS_RID));

@@ -61,6 +61,15 @@ describe('two devices on one space', () => {
     expect((await a.store.timeEntries.get('e1'))?.endTime).toBe(9000);
     expect([a.messages, b.messages]).toEqual([[], []]);
   });
+
+  it('projects of equal stamp: the winner is decided on what the space keeps, a local billable flag neither decides nor goes', async () => {
+    const project = (name: string) => ({ id: 'p1', name, color: '#3a64a0', lastUpdated: 5 });
+    const a = await device({ settings: { projectMapping: { p1: { ...project('Zentrale'), isBillable: true } } } });
+    const b = await device({ settings: { projectMapping: { p1: project('Außenstelle') } } });
+    for (const d of [b, a, b, a]) await d.engine.request();
+    expect((await a.store.getSettings()).projectMapping['p1']).toEqual({ ...project('Zentrale'), isBillable: true });
+    expect((await b.store.getSettings()).projectMapping['p1']).toEqual(project('Zentrale'));
+  });
 });
 
 describe('how a failure of the server ends a run', () => {
