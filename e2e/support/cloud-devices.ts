@@ -85,7 +85,7 @@ export function cloudClient(server: Pick<SyncServer, 'endpoint'>, options: Clien
  * A new space made on the server without a password: a random link key, its token, and a
  * key derivation no device will run. For tests that need a space but not its creation.
  */
-export async function newSpace(server: SyncServer): Promise<CloudLink> {
+export async function newSpace(server: Pick<SyncServer, 'sync'>): Promise<CloudLink> {
   const link = { space: newSpaceId(), key: base64url.enc(randomBytes(32)) };
   const { token } = await deriveSpaceKeys(link.key);
   const reply = await server.sync({ action: 'create', s: link.space, token, kdf: newKdfParams() });

@@ -57,3 +57,14 @@ export async function acknowledge(page: Page, title: string, text: string): Prom
   await message.getByRole('button', { name: 'Verstanden' }).click();
   await expect(message).toBeHidden();
 }
+
+/** Marks the page, so that `reloaded` can tell a new load from this one. */
+export async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+}
+
+/** The page has loaded anew since `markPage` (an evaluation during the navigation counts as not yet). */
+export const reloaded = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false).catch(() => true))
+    .toBe(false);
