@@ -19,7 +19,9 @@ export async function openSettings(
   }: { time?: string; patch?: Record<string, unknown>; entries?: Array<Record<string, unknown>>; hash?: string } = {},
 ): Promise<void> {
   await page.clock.install({ time: berlinDecember(time) });
-  await page.goto('/');
+  // opened on the settings route: a first redirect to the dashboard, late on a busy machine,
+  // would replace the address set below
+  await page.goto('/#/settings');
   await waitForStore(page);
   await patchSettings(page, { workPeriods: [{ start: '2026-01-01', end: '2026-12-31' }], ...patch });
   if (entries.length > 0) await putEntries(page, entries);
