@@ -4,7 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/axe';
 import { RoutedSheets, sheetAddress } from './support/google-sheets';
 import { passwordHash } from './support/lock';
 import { createSpace, fillCreate, openCloudPanel, shareLinkOf, SPACE_PASSWORD, spaceOf, submitConnect } from './support/online-sync';
-import { berlinDecember, markPage, openBlock, openSettings, reloaded, routeScreen, storedSettings } from './support/settings';
+import { acknowledge, berlinDecember, markPage, openBlock, openSettings, reloaded, routeScreen, storedSettings } from './support/settings';
 import { readAll, readEntries } from './support/store';
 
 // routes do not see the service worker's requests
@@ -18,7 +18,7 @@ async function secondDevice(browser: Browser): Promise<Page> {
 }
 
 interface Dumped {
-  tables: { records: Array<{ space: string; rid: string }> };
+  tables: { spaces: Array<{ id: string }>; records: Array<{ space: string; rid: string }> };
 }
 
 test('A makes a space, B connects with link and password and loads A\'s data; an entry stopped on B reaches A; the server holds no plain text', async ({ page, browser, request }) => {
@@ -196,5 +196,21 @@ test.describe('the panel', () => {
     await expect(panel.getByRole('button', { name: 'Online-Sync einrichten' })).toBeVisible();
     await expect(panel.locator('summary')).toBeFocused();
     expect(await page.evaluate(() => localStorage.getItem('horalo_cloud_link'))).toBeNull();
+  });
+
+  test('"Endgültig löschen" removes the space and its records from the server and the link; the local entries stay', async ({ page, request }) => {
+    const entry = { id: `kept-${uid()}`, projectId: 'p1', startTime: 1, endTime: 2, type: 'OFFICE', lastUpdated: 2, synced: false };
+    await openSettings(page, { entries: [entry] });
+    const space = spaceOf(await createSpace(page));
+    const panel = await openCloudPanel(page);
+    await panel.getByRole('button', { name: 'Online-Daten löschen' }).click();
+    await page.getByRole('alertdialog', { name: 'Online-Daten löschen?' }).getByRole('button', { name: 'Endgültig löschen' }).click();
+    await acknowledge(page, 'Gelöscht', 'Die Online-Daten wurden entfernt.');
+    await expect(panel.getByRole('button', { name: 'Online-Sync einrichten' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('horalo_cloud_link'))).toBeNull();
+    expect((await readEntries(page)).map((e) => e.id)).toEqual([entry.id]);
+    const { tables } = (await (await request.get('/__test/sync/dump')).json()) as Dumped;
+    expect(tables.spaces.some((s) => s.id === space)).toBe(false);
+    expect(tables.records.some((r) => r.space === space)).toBe(false);
   });
 });
