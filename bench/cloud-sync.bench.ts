@@ -6,25 +6,11 @@ import 'fake-indexeddb/auto';
 import { type CloudDevice, cloudClient, cloudDevice, newSpace, startSyncServer, type SyncServer } from '../e2e/support/cloud-devices';
 import { ManualClock } from '../e2e/support/sheet-devices';
 import type { CloudLink } from '../src/app/sync/cloud/cloud-client';
-import type { TimeEntry } from '../src/app/core/models/models';
 import type { SyncPush } from '../src/app/sync/engine/sync-payload';
+import { hourlyEntries } from './fixtures/hourly-entries';
 
 const ENTRIES = 20_000;
 const NO_LIMITS = { client: 1e9, space: 1e9, meta: 1e9, passkeyGet: 1e9 };
-
-function entries(start: number): TimeEntry[] {
-  return Array.from({ length: ENTRIES }, (_, i) => ({
-    id: `e${String(i).padStart(6, '0')}`,
-    userId: 'u1',
-    projectId: `p${i % 12}`,
-    startTime: start - i * 3_600_000,
-    endTime: start - i * 3_600_000 + 2_700_000,
-    type: 'OFFICE',
-    lastUpdated: start - i * 1000,
-    synced: false,
-    ...(i % 3 === 0 ? { notes: 'Abstimmung', tags: ['kunde'] } : {}),
-  }));
-}
 
 interface Ctx {
   server: SyncServer;
@@ -44,7 +30,7 @@ async function setup(): Promise<Ctx> {
   const clock = new ManualClock(Date.now());
   const link = await newSpace(server);
   const filler = await cloudDevice({ server, clock, link, name: 'filler' });
-  const all = entries(clock.now());
+  const all = hourlyEntries(ENTRIES, clock.now());
   await filler.store.putTimeEntries(all);
   await filler.engine.request();
   const left = await unsyncedCount(filler);
