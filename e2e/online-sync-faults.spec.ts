@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import { expect, type Page } from '@playwright/test';
 
 import { serverModule, test } from './support/own-server';
-import { linkPage, newSpace, openCloudPanel, requestLog } from './support/online-sync';
+import { linkPage, newSpace, openCloudPanel, requestLog, spaceContents } from './support/online-sync';
 import { acknowledge, berlinDecember, openSettings } from './support/settings';
-import { putEntries, readEntries } from './support/store';
+import { readEntries } from './support/store';
 
 const DAY_S = 86_400;
 
@@ -140,34 +140,33 @@ test('a server killed right after it acknowledged a push has that push when it i
   const [{ DEFAULT_ROOT }, { freshDataDir }] = await Promise.all([serverModule('server.mjs'), serverModule('test-support/databases.mjs')]);
   const dataDir: string = await freshDataDir();
   let running = await serverProcess(dataDir, DEFAULT_ROOT);
-  const post = (path: string, body: unknown) =>
-    fetch(new URL(path, running.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-      async (r) => ({ status: r.status, body: await r.json() }),
-    );
+  const endpoint = () => new URL('api/sync.php', running.url).href;
   try {
-    const link = await newSpace({ sync: (body) => post('api/sync.php', body) });
-    const first = await browser.newContext({ baseURL: running.url, serviceWorkers: 'block' });
-    const page = await first.newPage();
-    await openSettings(page);
-    await linkPage(page, link);
-
-    // the push that holds the entry (record ids travel in the clear)
-    const acknowledged = page.waitForResponse((r) => r.url().endsWith('/api/sync.php') && r.request().postData()?.includes('"rid":"e:kept"') === true && r.status() === 200);
+    const link = await newSpace({
+      sync: (body) =>
+        fetch(endpoint(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+          async (r) => ({ status: r.status, body: await r.json() }),
+        ),
+    });
+    const context = await browser.newContext({ baseURL: running.url, serviceWorkers: 'block' });
+    const page = await context.newPage();
     const start = berlinDecember('2026-12-15 08:00').getTime();
-    await putEntries(page, [{ id: 'kept', projectId: 'p1', startTime: start, endTime: start + 60_000, type: 'OFFICE', lastUpdated: 5, synced: false }]);
-    await page.reload();
+    await openSettings(page, {
+      entries: [{ id: 'kept', projectId: 'p1', startTime: start, endTime: start + 60_000, type: 'OFFICE', lastUpdated: 5, synced: false }],
+    });
+    // the push that holds the entry (record ids travel in the clear)
+    const acknowledged = page.waitForResponse(
+      (r) => r.url() === endpoint() && r.request().postData()?.includes('"rid":"e:kept"') === true && r.status() === 200,
+    );
+    await linkPage(page, link);
     await acknowledged;
     running.child.kill('SIGKILL');
     await new Promise((resolve) => running.child.once('exit', resolve));
-    await first.close();
+    await context.close();
 
     running = await serverProcess(dataDir, DEFAULT_ROOT, running.port);
-    const second = await browser.newContext({ baseURL: running.url, serviceWorkers: 'block' });
-    const other = await second.newPage();
-    await openSettings(other);
-    await linkPage(other, link);
-    await expect.poll(async () => (await readEntries(other)).map((e) => e.id)).toEqual(['kept']);
-    await second.close();
+    const stored = await spaceContents({ endpoint: endpoint() }, link);
+    expect(stored.entries.map((e) => e.id)).toEqual(['kept']);
   } finally {
     running.child.kill('SIGTERM');
   }

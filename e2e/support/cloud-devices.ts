@@ -94,7 +94,7 @@ export async function newSpace(server: Pick<SyncServer, 'sync'>): Promise<CloudL
 }
 
 /** Everything a space holds, as a client that knows only its link reads it. */
-export async function spaceContents(server: SyncServer, link: CloudLink): Promise<SyncPull> {
+export async function spaceContents(server: Pick<SyncServer, 'endpoint'>, link: CloudLink): Promise<SyncPull> {
   const reader = cloudClient(server);
   reader.restoreLink(link);
   return reader.pull();

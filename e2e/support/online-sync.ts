@@ -4,7 +4,7 @@ import type { CloudLink } from '../../src/app/sync/cloud/cloud-client';
 import type { OwnServer } from './own-server';
 import { markPage, openBlock, reloaded, routeScreen } from './settings';
 
-export { newSpace } from './cloud-devices';
+export { newSpace, spaceContents } from './cloud-devices';
 
 export const SPACE_PASSWORD = 'vierzehn Zeichen';
 
