@@ -22,6 +22,8 @@ interface Dumped {
 }
 
 test('A makes a space, B connects with link and password and loads A\'s data; an entry stopped on B reaches A; the server holds no plain text', async ({ page, browser, request }) => {
+  // two devices, each deriving the space key (600,000 rounds) and loading the app three times
+  test.slow();
   const tag = uid();
   const project = { id: `p-${tag}`, name: `Kunde Nordlicht ${tag}`, color: '#3a64a0', lastUpdated: 1 };
   const email = `mara-${tag}@example.de`;
