@@ -38,6 +38,12 @@ function serverModule(file: string): Promise<Record<string, unknown>> {
   return import(/* @vite-ignore */ `file://${cwd}/server/${file}`);
 }
 
+/**
+ * How long a test process may take to start its first server: it creates and migrates the
+ * embedded database the later ones copy, seconds alone and far more on a loaded machine.
+ */
+export const SERVER_START_MS = 90_000;
+
 /** Starts sync.php on port 0 over an empty data folder; options as the server takes them (e.g. `sync: { rates }`). */
 export async function startSyncServer(options: Record<string, unknown> = {}): Promise<SyncServer> {
   const { startTestServer } = (await serverModule('test-support/servers.mjs')) as {

@@ -5,7 +5,7 @@
  */
 import { deriveSpaceKeys, encryptJson } from '../../core/crypto/record-crypto';
 import type { Settings, TimeEntry } from '../../core/models/models';
-import { cloudClient, newSpace, spaceContents, startSyncServer, type SyncServer } from '../../../../e2e/support/cloud-devices';
+import { cloudClient, newSpace, spaceContents, startSyncServer, type SyncServer, SERVER_START_MS } from '../../../../e2e/support/cloud-devices';
 import { ManualClock, until } from '../../../../e2e/support/sheet-devices';
 import type { SyncPush } from '../engine/sync-payload';
 
@@ -14,7 +14,7 @@ let server: SyncServer;
 
 beforeAll(async () => {
   server = await startSyncServer();
-}, 30_000);
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await server?.close();

@@ -14,7 +14,7 @@
  * more on demand: HORALO_FUZZ_SEEDS=17,18 or HORALO_FUZZ_RUNS=50 (random seeds, printed),
  * HORALO_FUZZ_STEPS=300.
  */
-import { cloudDevice, type CloudDevice, newSpace, spaceContents, startSyncServer, type SyncServer } from '../../../../e2e/support/cloud-devices';
+import { cloudDevice, type CloudDevice, newSpace, spaceContents, startSyncServer, type SyncServer, SERVER_START_MS } from '../../../../e2e/support/cloud-devices';
 import { editedEntry, FUZZ_STEPS, fuzzSeeds, random, type Random } from '../../../../e2e/support/fuzz';
 import { ManualClock, settle } from '../../../../e2e/support/sheet-devices';
 import type { Project, Settings, TimeEntry } from '../../core/models/models';
@@ -177,7 +177,7 @@ let server: SyncServer;
 beforeAll(async () => {
   // the fuzz makes far more requests than a person: the server's limits stay out of the way
   server = await startSyncServer({ sync: { rates: { client: 1e9, space: 1e9, meta: 1e9, passkeyGet: 1e9 } } });
-}, 30_000);
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await server?.close();

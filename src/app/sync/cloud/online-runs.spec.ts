@@ -3,7 +3,7 @@
  * Sync runs of devices on the online backend against the real sync.php in this process:
  * what the devices end with, how failures of the server end a run, the expiry notice.
  */
-import { cloudDevice, newSpace, startSyncServer, type SyncServer } from '../../../../e2e/support/cloud-devices';
+import { cloudDevice, newSpace, startSyncServer, type SyncServer, SERVER_START_MS } from '../../../../e2e/support/cloud-devices';
 import { ManualClock } from '../../../../e2e/support/sheet-devices';
 import type { TimeEntry } from '../../core/models/models';
 import { SYNC_TEXTS } from '../engine/sync-texts';
@@ -15,7 +15,7 @@ let link: CloudLink;
 
 beforeAll(async () => {
   server = await startSyncServer();
-}, 30_000);
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await server?.close();
