@@ -47,7 +47,8 @@ export default defineConfig({
       HORALO_DATA_DIR: dataDir,
       HORALO_ICS_FIXTURES: 'e2e/fixtures/calendars',
     },
-    url: `${baseURL}/`,
+    // ready once the sync database is open and migrated: else the first test that syncs pays for it
+    url: `${baseURL}/__test/sync/dump`,
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',

@@ -2,31 +2,17 @@ import 'fake-indexeddb/auto';
 
 import { AppsScriptWebApp } from '../e2e/support/apps-script-web-app';
 import { ManualClock, type SheetDevice, sheetDevice } from '../e2e/support/sheet-devices';
-import type { TimeEntry } from '../src/app/core/models/models';
+import { hourlyEntries } from './fixtures/hourly-entries';
 
 const ENTRIES = 20_000;
 const CHANGED = 500;
-
-function entries(start: number): TimeEntry[] {
-  return Array.from({ length: ENTRIES }, (_, i) => ({
-    id: `e${String(i).padStart(6, '0')}`,
-    userId: 'u1',
-    projectId: `p${i % 12}`,
-    startTime: start - i * 3_600_000,
-    endTime: start - i * 3_600_000 + 2_700_000,
-    type: 'OFFICE',
-    lastUpdated: start - i * 1000,
-    synced: false,
-    ...(i % 3 === 0 ? { notes: 'Abstimmung', tags: ['kunde'] } : {}),
-  }));
-}
 
 /** A device whose 20,000 entries are in its store and in the sheet, all synced. */
 async function syncedDevice(): Promise<{ device: SheetDevice; clock: ManualClock }> {
   const clock = new ManualClock();
   const webApp = new AppsScriptWebApp();
   const device = await sheetDevice({ webApp, clock, deploymentId: `bench-${Math.random()}` });
-  await device.store.putTimeEntries(entries(clock.now()));
+  await device.store.putTimeEntries(hourlyEntries(ENTRIES, clock.now()));
   await device.engine.request();
   const unsynced = (await device.store.timeEntries.toArray()).filter((e) => !e.synced).length;
   if (unsynced) throw new Error(`${unsynced} Einträge nach dem ersten Abgleich nicht synchronisiert`);

@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { RoutedSheets, sheetAddress } from './support/google-sheets';
 import { passwordHash } from './support/lock';
-import { acknowledge, openBlock, openSettings, routeScreen, storedSettings } from './support/settings';
+import { acknowledge, markPage, openBlock, openSettings, reloaded, routeScreen, storedSettings } from './support/settings';
 import { readAll } from './support/store';
 import { wedgeReads } from './support/wedge';
 
@@ -29,16 +29,6 @@ async function sheetBlock(page: Page) {
   await openBlock(routeScreen(page), 'set-account');
   return openBlock(routeScreen(page), 'Cloud Sync (Google Sheets)');
 }
-
-async function markPage(page: Page): Promise<void> {
-  await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
-}
-
-/** The page has loaded anew since `markPage` (an evaluation during the navigation counts as not yet). */
-const reloaded = (page: Page) =>
-  expect
-    .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false).catch(() => true))
-    .toBe(false);
 
 /** A keyboard-wedge read of the project's tag, once the reloaded page listens. */
 async function scanProjectTag(page: Page): Promise<void> {

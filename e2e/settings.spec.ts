@@ -335,7 +335,12 @@ test.describe('layout and access', () => {
     const screen = dialog.locator('app-settings');
     await expect(block(screen, 'set-account')).toHaveAttribute('open', '');
     await expect(block(screen, 'Benutzerprofil')).toHaveAttribute('open', '');
-    await expect(screen.locator('details')).toHaveCount(3);
+    await expect(screen.locator('details > summary')).toHaveText([
+      /Konto & Synchronisation/,
+      /Benutzerprofil/,
+      /Online-Sync \(verschlüsselt\)/,
+      /Cloud Sync \(Google Sheets\)/,
+    ]);
     await expect(screen.getByRole('heading', { name: 'Einstellungen' })).toHaveCount(0);
   });
 

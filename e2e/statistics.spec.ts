@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { Settings, TimeEntry } from '../src/app/core/models/models';
+import { withoutLocalFields } from '../src/app/core/records/local-fields';
 import { computePeriodFigures } from '../src/app/statistics/engine/period-figures';
 import { filterOf } from '../src/app/statistics/engine/statistics-fixture';
 import type { StatisticsFilterState } from '../src/app/statistics/engine/statistics-types';
@@ -259,10 +260,13 @@ test('an edit through the entry dialog from the project dialog updates every fig
   await expect(dialog).toHaveCount(0);
   const entryDialog = page.locator('[data-tour="entry-dialog"]');
   await expect(entryDialog.getByLabel('Endzeit')).toHaveValue('16:00');
-  const before = await readAll<TimeEntry>(page, 'timeEntries');
+  // compared without the store's own bookkeeping member, which its repair of the seeded
+  // entries may add at any moment
+  const entries = async () => (await readAll<TimeEntry>(page, 'timeEntries')).map(withoutLocalFields);
+  const before = await entries();
   await entryDialog.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(entryDialog).toHaveCount(0);
-  expect(await readAll<TimeEntry>(page, 'timeEntries')).toEqual(before);
+  expect(await entries()).toEqual(before);
   await expect(website).toBeFocused();
 
   await website.click();

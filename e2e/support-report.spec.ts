@@ -380,7 +380,7 @@ test('opened during a tour, the dialog sends normally; without ticks only the de
   await page.getByLabel(/Deine E-Mail/).fill(email);
   for (const option of ['Konsolen-Protokoll', 'Screenshot', 'Systeminfos'])
     await page.getByRole('checkbox', { name: new RegExp(option) }).uncheck();
-  expect(await previewText(page)).toBe(NOTHING);
+  await expect.poll(() => previewText(page)).toBe(NOTHING);
   await page.getByRole('button', { name: 'Senden' }).click();
   await expect(page.getByText(THANKS)).toBeVisible({ timeout: 15_000 });
   const [{ report }] = await reportsFrom(request, email);

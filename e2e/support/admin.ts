@@ -1,57 +1,16 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { expect, type Page } from '@playwright/test';
 
-import { expect, type Page, test as base } from '@playwright/test';
-
-/** The server's modules are ES modules of Node's own: loaded as they are, not as test code. */
-const serverModule = (file: string) =>
-  import(pathToFileURL(path.join(__dirname, '..', '..', 'server', file)).href);
+import { type OwnServer, type Reply, test } from './own-server';
 
 export const ADMIN_PASSWORD = 'correct horse battery';
 /** a space's access token and key derivation as sync.php takes them (the server never checks keys) */
 const SPACE_TOKEN = 'T'.repeat(43);
 const KDF = { salt: 'S'.repeat(22), iter: 600000 };
 
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
+/** Browser tests of the admin page: each on a server of its own (the admin access is one per server). */
+export type AdminServer = OwnServer;
 
-/** A server of one test's own: the production build, an empty data folder, test control on. */
-export interface AdminServer {
-  url: string;
-  post(path: string, body: unknown): Promise<Reply>;
-  get(path: string): Promise<Record<string, unknown>>;
-  sync(body: Record<string, unknown>): Promise<Reply>;
-  admin(body: Record<string, unknown>): Promise<Reply>;
-  close(): Promise<void>;
-}
-
-/**
- * Browser tests of the admin page: each test gets a server of its own (the admin access is one
- * per server), and the page's relative addresses lead there.
- */
-export const test = base.extend<{ server: AdminServer }>({
-  // the server starts an in-process database, which takes seconds (many more while the whole
-  // suite starts on a busy machine): that start has a time of its own, not the test's
-  server: [
-    async ({}, use) => {
-      const [{ DEFAULT_ROOT }, { startTestServer }] = await Promise.all([
-        serverModule('server.mjs'),
-        serverModule('test-support/servers.mjs'),
-      ]);
-      const server: AdminServer = await startTestServer({ root: DEFAULT_ROOT });
-      await use(server);
-      await server.close();
-    },
-    { timeout: 60_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-  // requests from the service worker would pass the page's routes by
-  serviceWorkers: 'block',
-});
-
-export { expect };
+export { expect, test };
 
 export async function setupCode(server: AdminServer): Promise<string> {
   return (await server.get('__test/admin/setup-code'))['code'] as string;

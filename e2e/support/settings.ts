@@ -19,7 +19,9 @@ export async function openSettings(
   }: { time?: string; patch?: Record<string, unknown>; entries?: Array<Record<string, unknown>>; hash?: string } = {},
 ): Promise<void> {
   await page.clock.install({ time: berlinDecember(time) });
-  await page.goto('/');
+  // opened on the settings route: a first redirect to the dashboard, late on a busy machine,
+  // would replace the address set below
+  await page.goto('/#/settings');
   await waitForStore(page);
   await patchSettings(page, { workPeriods: [{ start: '2026-01-01', end: '2026-12-31' }], ...patch });
   if (entries.length > 0) await putEntries(page, entries);
@@ -59,3 +61,14 @@ export async function acknowledge(page: Page, title: string, text: string): Prom
   await message.getByRole('button', { name: 'Verstanden' }).click();
   await expect(message).toBeHidden();
 }
+
+/** Marks the page, so that `reloaded` can tell a new load from this one. */
+export async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+}
+
+/** The page has loaded anew since `markPage` (an evaluation during the navigation counts as not yet). */
+export const reloaded = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false).catch(() => true))
+    .toBe(false);

@@ -13,10 +13,12 @@ import {
   type SyncBackend,
   type SyncClock,
   SyncEngine,
+  type SyncEnginePorts,
   type SyncState,
   type TimerHandle,
 } from '../../src/app/sync/engine/sync-engine';
-import { type HttpAnswer, type HttpFetch, SheetsClient } from '../../src/app/sync/google/sheets-backend';
+import type { HttpAnswer, HttpFetch } from '../../src/app/sync/engine/http-port';
+import { SheetsClient } from '../../src/app/sync/google/sheets-backend';
 import { AppsScriptWebApp, sheetAddress } from './apps-script-web-app';
 
 interface Timer {
@@ -31,7 +33,11 @@ export class ManualClock implements SyncClock {
   private timers: Timer[] = [];
   private nextId = 1;
 
-  constructor(public time = Date.UTC(2026, 11, 15, 9, 0)) {}
+  /** `between` lets queued work run before and after each timer (by default a few turns of the task queue). */
+  constructor(
+    public time = Date.UTC(2026, 11, 15, 9, 0),
+    private readonly between: () => Promise<void> = () => settle(),
+  ) {}
 
   now(): number {
     return this.time;
@@ -65,7 +71,7 @@ export class ManualClock implements SyncClock {
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
     for (;;) {
-      await settle();
+      await this.between();
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.time = due.at;
@@ -74,7 +80,7 @@ export class ManualClock implements SyncClock {
       due.fn();
     }
     this.time = end;
-    await settle();
+    await this.between();
   }
 }
 
@@ -147,6 +153,47 @@ export interface SheetDevice {
 
 let deviceCount = 0;
 
+/** A store of a device's own (fake-indexeddb under Node), on the test's clock. */
+export function deviceStore(kind: string, clock: SyncClock): HoraloStore {
+  return new HoraloStore({
+    workspaceId: 'default',
+    name: `${kind}_${++deviceCount}_${Math.random()}`,
+    keyValueStore: createMemoryStore(),
+    now: () => clock.now(),
+  });
+}
+
+/** What an engine reads of its device: the store, whether it is online or in a tour, and where its messages go. */
+export interface EngineDevice {
+  store: HoraloStore;
+  online: boolean;
+  tour: boolean;
+  messages: Message[];
+}
+
+/** The sync engine of a device over its own store; the log stays quiet. */
+export function deviceEngine(
+  device: EngineDevice,
+  options: Pick<SyncEnginePorts, 'clock' | 'backendFor' | 'expiry' | 'onState'>,
+): SyncEngine {
+  const { store } = device;
+  return new SyncEngine({
+    ...options,
+    store: {
+      getSettings: () => store.getSettings(),
+      updateSettings: (change) => store.updateSettings(change),
+      applyServerEntries: (entries, compare) => store.applyServerEntries(entries, compare),
+      markSynced: (entries, compare) => store.markSynced(entries, compare),
+      readEntries: () => store.timeEntries.toArray(),
+    },
+    isOnline: () => device.online,
+    isTourActive: () => device.tour,
+    showMessage: (title, text, type) => device.messages.push({ title, text, type }),
+    applySyncedName: () => undefined,
+    log: { warn: () => undefined, info: () => undefined },
+  });
+}
+
 export interface DeviceOptions {
   webApp: AppsScriptWebApp;
   deploymentId?: string;
@@ -162,12 +209,7 @@ export interface DeviceOptions {
 export async function sheetDevice(options: DeviceOptions): Promise<SheetDevice> {
   deviceCount += 1;
   const name = options.name ?? `device-${deviceCount}`;
-  const store = new HoraloStore({
-    workspaceId: 'default',
-    name: `SheetDevice_${deviceCount}_${Math.random()}`,
-    keyValueStore: createMemoryStore(),
-    now: () => options.clock.now(),
-  });
+  const store = deviceStore('SheetDevice', options.clock);
   const address = sheetAddress(options.deploymentId ?? 'sheet-1');
   await store.updateSettings((s) => ({ ...s, googleSheetUrl: address, ...options.settings }));
   const fetch = options.fetch ?? webAppFetch(options.webApp);
@@ -185,25 +227,13 @@ export async function sheetDevice(options: DeviceOptions): Promise<SheetDevice> 
     backendFor: (settings) =>
       typeof settings.googleSheetUrl === 'string' && settings.googleSheetUrl !== '' ? device.client.backend(settings.googleSheetUrl) : null,
   };
-  device.engine = new SyncEngine({
-    store: {
-      getSettings: () => store.getSettings(),
-      updateSettings: (change) => store.updateSettings(change),
-      applyServerEntries: (entries, compare) => store.applyServerEntries(entries, compare),
-      markSynced: (entries, compare) => store.markSynced(entries, compare),
-      readEntries: () => store.timeEntries.toArray(),
-    },
-    backendFor: (settings) => device.backendFor(settings),
+  device.engine = deviceEngine(device, {
     clock: options.clock,
-    isOnline: () => device.online,
-    isTourActive: () => device.tour,
-    showMessage: (title, text, type) => device.messages.push({ title, text, type }),
-    applySyncedName: () => undefined,
+    backendFor: (settings) => device.backendFor(settings),
     expiry: options.expiry,
     onState: (next) => {
       state = next;
     },
-    log: { warn: () => undefined, info: () => undefined },
   });
   device.client = new SheetsClient({
     fetch,

@@ -44,7 +44,7 @@ import { WorkTimeSectionComponent } from './work-time/work-time-section.componen
   ],
   providers: [SettingsFormController, AbsenceForms, TimeExportController],
   templateUrl: './settings.component.html',
-  styleUrl: './settings.component.css',
+  styleUrls: ['./settings-blocks.css', './settings.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsComponent {

@@ -11,38 +11,14 @@
  *   HORALO_FUZZ_SEEDS=17,18 or HORALO_FUZZ_RUNS=200 (random seeds, printed), HORALO_FUZZ_STEPS=300.
  */
 import { AppsScriptWebApp } from '../../../e2e/support/apps-script-web-app';
+import { editedEntry, FUZZ_STEPS, fuzzSeeds, random, type Random } from '../../../e2e/support/fuzz';
 import { ManualClock, type SheetDevice, sheetDevice, type TransportFault, webAppFetch } from '../../../e2e/support/sheet-devices';
 import type { Project, Settings, TimeEntry } from '../core/models/models';
 import { canonicalJson } from '../core/records/canonical-json';
 import { ENTRY_COLUMNS, PROJECT_COLUMNS, sheetForm } from './google/sheet-form';
 
 const FIXED_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
-const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
-const STEPS = Number(env['HORALO_FUZZ_STEPS'] ?? 120);
-
-function seedsToRun(): number[] {
-  if (env['HORALO_FUZZ_SEEDS']) return env['HORALO_FUZZ_SEEDS'].split(',').map(Number);
-  if (env['HORALO_FUZZ_RUNS']) return Array.from({ length: Number(env['HORALO_FUZZ_RUNS']) }, () => Math.floor(Math.random() * 2 ** 31));
-  return FIXED_SEEDS;
-}
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    chance: (p: number) => next() < p,
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
-  };
-}
+const STEPS = FUZZ_STEPS;
 
 const NOTES = ['', 'Meeting', '=1+1', '=HYPERLINK(1)', '007', '12.5.2026', 'TRUE', 'a, b', ' Leerzeichen '];
 const TAGS = ['kunde', 'intern', 'a,b', '007', '=x', 'Reise'];
@@ -58,38 +34,14 @@ function note(truth: Map<string, number>, id: string, stamp: number): void {
   truth.set(id, Math.max(truth.get(id) ?? -Infinity, stamp));
 }
 
-async function editEntry(device: SheetDevice, rnd: ReturnType<typeof random>, now: number, truth: Truth): Promise<void> {
+async function editEntry(device: SheetDevice, rnd: Random, now: number, truth: Truth): Promise<void> {
   const id = `e${rnd.int(14)}`;
-  const existing = await device.store.timeEntries.get(id);
-  let next: TimeEntry;
-  if (!existing || (existing.deleted && rnd.chance(0.3))) {
-    const start = now - rnd.int(5) * 3_600_000;
-    next = {
-      id,
-      userId: 'u1',
-      projectId: `p${rnd.int(4)}`,
-      startTime: start,
-      endTime: rnd.chance(0.1) ? null : start + 1_800_000,
-      type: rnd.pick(['OFFICE', 'HOME_OFFICE', 'WORK']),
-      lastUpdated: now,
-      synced: false,
-      ...(rnd.chance(0.5) ? { tags: [rnd.pick(TAGS)] } : {}),
-      ...(rnd.chance(0.5) ? { notes: rnd.pick(NOTES) } : {}),
-      ...(rnd.chance(0.2) ? { isBillable: rnd.chance(0.5) } : {}),
-    };
-  } else if (rnd.chance(0.2)) {
-    next = { ...existing, deleted: true, lastUpdated: now, synced: false };
-  } else {
-    next = { ...existing, lastUpdated: now, synced: false };
-    if (rnd.chance(0.5)) next.notes = rnd.pick(NOTES);
-    if (rnd.chance(0.4)) next.tags = rnd.chance(0.2) ? [] : [rnd.pick(TAGS), rnd.pick(TAGS)];
-    if (rnd.chance(0.3) && typeof next.startTime === 'number') next.endTime = next.startTime + rnd.int(8) * 900_000;
-  }
+  const next = editedEntry(id, await device.store.timeEntries.get(id), rnd, now, { notes: NOTES, tags: TAGS });
   await device.store.putTimeEntry(next);
   note(truth.entries, id, now);
 }
 
-async function editSettings(device: SheetDevice, rnd: ReturnType<typeof random>, now: number, truth: Truth): Promise<void> {
+async function editSettings(device: SheetDevice, rnd: Random, now: number, truth: Truth): Promise<void> {
   const kind = rnd.int(3);
   await device.store.updateSettings((s) => {
     const next: Settings = { ...s, lastUpdated: now };
@@ -222,7 +174,7 @@ async function fuzz(seed: number): Promise<void> {
   if (truth.settings > 0) expect(JSON.parse(sheet.settings!)['lastUpdated'], `${context}: settings`).toBe(truth.settings);
 }
 
-const SEEDS = seedsToRun();
+const SEEDS = fuzzSeeds(FIXED_SEEDS);
 
 describe('three devices, one sheet, faults on and then off', () => {
   beforeAll(() => console.info(`Sync-Fuzz: ${STEPS} Schritte, Seeds ${SEEDS.join(', ')}`));

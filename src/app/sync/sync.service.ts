@@ -11,18 +11,19 @@ import { Injectable, inject, Injector, signal } from '@angular/core';
 
 import { AppFacade } from '../core/facade/app-facade.service';
 import type { Settings } from '../core/models/models';
-import { byIsNewer } from '../core/records/version-order';
 import { deviceStore, safeGet, safeSet } from '../core/storage/key-value-store';
 import { DatabaseService } from '../core/store/database.service';
 import { isTourActive } from '../core/tour/tour-state';
 import { WorkspaceService } from '../core/workspace/workspace.service';
 import { scopedKey } from '../core/workspace/workspaces';
+import { onlineBackend } from './cloud/cloud-backend';
 import { CloudSyncService } from './cloud-sync.service';
+import type { HttpFetch } from './engine/http-port';
 import { type SyncBackend, type SyncClock, SyncEngine, type SyncState } from './engine/sync-engine';
 import { normalizePull, type SyncPull } from './engine/sync-payload';
 import { SYNC_TEXTS } from './engine/sync-texts';
 import { isWebAppAddress, maskWebAppAddresses } from './google/sheet-address';
-import { type HttpFetch, SheetsClient } from './google/sheets-backend';
+import { SheetsClient } from './google/sheets-backend';
 
 export const EXPIRY_NOTICE_KEY = 'horalo_expiry_notice';
 
@@ -134,6 +135,11 @@ export class SyncService {
     this.engine.beginInitialSync();
   }
 
+  /** Ends the first-sync overlay of a connecting road whose first sync did not complete. */
+  endInitialSync(): void {
+    this.engine.endInitialSync();
+  }
+
   /** The settings screen checks and connects a Google Sheet address ("Verbinde..."). */
   setConnecting(connecting: boolean): void {
     this.connecting.set(connecting);
@@ -176,17 +182,7 @@ export class SyncService {
   }
 
   private backendFor(settings: Settings): SyncBackend | null {
-    if (this.cloud.linked()) {
-      return {
-        kind: 'online',
-        address: '',
-        pull: () => this.engine.withRetry(() => this.cloud.pull()),
-        push: (payload) => this.engine.withRetry(() => this.cloud.push(payload)),
-        compareEntries: byIsNewer,
-        compareProjects: byIsNewer,
-        settleSettingsTie: byIsNewer,
-      };
-    }
+    if (this.cloud.linked()) return onlineBackend(this.cloud, (step) => this.engine.withRetry(step));
     const address = typeof settings.googleSheetUrl === 'string' ? settings.googleSheetUrl : '';
     return address !== '' ? this.sheets.backend(address) : null;
   }

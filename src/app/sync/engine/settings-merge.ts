@@ -39,7 +39,7 @@ export interface SettingsMergeResult {
 const DEVICE_FIELDS = ['id', 'googleSheetUrl', 'resetToken', 'projectMapping', 'hasSyncedOnce', 'knownTags'];
 
 /** The part of a settings record two devices compare. */
-function settingsContent(settings: Settings): Settings {
+export function settingsContent(settings: Settings): Settings {
   const copy: Record<string, unknown> = { ...settings };
   for (const field of DEVICE_FIELDS) delete copy[field];
   return copy as Settings;

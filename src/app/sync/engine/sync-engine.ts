@@ -43,6 +43,8 @@ export interface SyncBackend {
   readonly compareProjects: CompareVersions<Project>;
   /** which settings record stands on equal `lastUpdated` with different content */
   settleSettingsTie(local: Settings, remote: Settings): VersionOrder;
+  /** the words a failure of this backend is shown with (by default its text as it is) */
+  describeFailure?(text: string): string;
 }
 
 /** The store operations a run uses. */
@@ -245,7 +247,7 @@ export class SyncEngine {
       this.notifyExpiryOncePerDay();
       this.log.info(SYNC_TEXTS.successLog);
     } catch (err) {
-      this.classify(err, background, userInitiated);
+      this.classify(err, backend, background, userInitiated);
     } finally {
       this.set({ isSyncing: false, isInitialSync: false });
     }
@@ -313,7 +315,12 @@ export class SyncEngine {
     return { toApply, toPush };
   }
 
-  private classify(err: unknown, background: boolean, userInitiated: boolean): void {
+  /**
+   * A failed run: network-like failures end offline with a back-off, an expired space with its
+   * notice, a refusal of the Google script with its help; any other failure is shown in the
+   * backend's words (the online sync never shows a bare code).
+   */
+  private classify(err: unknown, backend: SyncBackend, background: boolean, userInitiated: boolean): void {
     this.log.warn(SYNC_TEXTS.failureLog, err);
     const text = failureText(err);
     if (isNetworkLike(err)) {
@@ -323,12 +330,13 @@ export class SyncEngine {
     } else if (text === 'expired') {
       this.set({ syncError: null, isOffline: false });
       this.ports.showMessage(SYNC_TEXTS.expiredTitle, SYNC_TEXTS.expiredText, 'info');
-    } else if (isAccessDenied(text)) {
+    } else if (backend.kind === 'google' && isAccessDenied(text)) {
       this.set({ syncError: SYNC_TEXTS.deniedState });
       if (!background) this.ports.showMessage(SYNC_TEXTS.deniedTitle, SYNC_TEXTS.deniedText, 'error');
     } else {
-      this.set({ syncError: text });
-      if (!background) this.ports.showMessage(SYNC_TEXTS.failedTitle, text, 'error');
+      const shown = backend.describeFailure ? backend.describeFailure(text) : text;
+      this.set({ syncError: shown });
+      if (!background) this.ports.showMessage(SYNC_TEXTS.failedTitle, shown, 'error');
     }
   }
 

@@ -4,6 +4,7 @@
  * statuses turn into results and failure texts, and the script-version check.
  */
 import { tourUnavailableMessage } from '../../core/tour/tour-state';
+import type { HttpFetch } from '../engine/http-port';
 import type { SyncBackend } from '../engine/sync-engine';
 import type { SyncPush } from '../engine/sync-payload';
 import { isWebAppAddress } from './sheet-address';
@@ -15,14 +16,6 @@ export const INVALID_SCRIPT_URL = 'Ungültige Google-Script-URL.';
 export function accessDeniedText(status: number): string {
   return `Zugriff verweigert (${status}). Das Google Script erfordert einen Login. Prüfe, ob bei der Bereitstellung wirklich "Jeder" (Anyone) ausgewählt ist. Hinweis: Bei Firmen-Konten blockiert oft der Administrator diese Freigabe!`;
 }
-
-/** The part of an HTTP answer the client reads. */
-export interface HttpAnswer {
-  status: number;
-  text(): Promise<string>;
-}
-
-export type HttpFetch = (url: string, init: RequestInit) => Promise<HttpAnswer>;
 
 export interface SheetsClientPorts {
   fetch: HttpFetch;
