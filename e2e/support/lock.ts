@@ -1,5 +1,5 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import type { Page, TestInfo } from '@playwright/test';
+import type { CDPSession, Page, TestInfo } from '@playwright/test';
 
 import { patchSettings } from './store';
 
@@ -29,11 +29,17 @@ export function uniqueAddress(info: TestInfo, tag: string): string {
   return `${tag}-${info.workerIndex}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.org`;
 }
 
-/** Chromium's virtual platform authenticator (user verified, presence simulated) for this page. */
-export async function addPlatformAuthenticator(page: Page): Promise<void> {
+/**
+ * Chromium's virtual platform authenticator (user verified, presence simulated) for this page,
+ * with further options (e.g. `hasPrf`). Gives the CDP session and the authenticator's id.
+ */
+export async function addPlatformAuthenticator(
+  page: Page,
+  options: Record<string, unknown> = {},
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
       ctap2Version: 'ctap2_1',
@@ -42,6 +48,8 @@ export async function addPlatformAuthenticator(page: Page): Promise<void> {
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,
+      ...options,
     },
   });
+  return { cdp, authenticatorId };
 }

@@ -16,7 +16,15 @@ export async function openSettings(
     patch = {},
     entries = [],
     hash = '#/settings',
-  }: { time?: string; patch?: Record<string, unknown>; entries?: Array<Record<string, unknown>>; hash?: string } = {},
+    local = {},
+  }: {
+    time?: string;
+    patch?: Record<string, unknown>;
+    entries?: Array<Record<string, unknown>>;
+    hash?: string;
+    /** values for the device-wide store (localStorage), written before the page loads anew */
+    local?: Record<string, string>;
+  } = {},
 ): Promise<void> {
   await page.clock.install({ time: berlinDecember(time) });
   // opened on the settings route: a first redirect to the dashboard, late on a busy machine,
@@ -27,6 +35,7 @@ export async function openSettings(
   if (entries.length > 0) await putEntries(page, entries);
   // the start's redirect to the dashboard must be done: a late one would replace the address set next
   await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value)), local);
   await page.goto(`/${hash}`);
   await page.reload();
   await expect(page.locator('main app-settings details').first()).toBeVisible();
