@@ -83,10 +83,13 @@ test('a passkey restores the space after the browser data are gone, and unlocks 
   await expect(page.locator('[data-tour="fab-add"]')).toBeVisible();
 });
 
-test('"Entfernen" after its confirmation leaves "Passkey speichern"; a restore then finds nothing stored', async ({ page }) => {
+test('"Entfernen" after its confirmation leaves "Passkey speichern"; a restore then finds nothing stored; both views pass the accessibility rules in both themes', async ({ page }) => {
   await linkedWorkspace(page);
   await registerPasskey(page);
   const panel = passkeyPanel(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectNoSeriousA11yViolations(page, { include: ['main app-passkey-panel'] });
+  await page.emulateMedia({ colorScheme: 'light' });
   await expectNoSeriousA11yViolations(page, { include: ['main app-passkey-panel'] });
 
   await panel.getByRole('button', { name: 'Entfernen' }).click();
@@ -101,6 +104,7 @@ test('"Entfernen" after its confirmation leaves "Passkey speichern"; a restore t
   await disconnect(page);
   await passkeyPanel(page).getByRole('button', { name: 'Mit Passkey wiederherstellen' }).click();
   await expect(passkeyPanel(page).getByRole('alert')).toHaveText(NOT_FOUND);
+  await page.emulateMedia({ colorScheme: 'dark' });
   await expectNoSeriousA11yViolations(page, { include: ['main app-passkey-panel'] });
 });
 
