@@ -7,6 +7,12 @@ test.use({ serviceWorkers: 'block' });
 
 const accountDialog = (page: Page) => page.getByRole('dialog', { name: 'Konto & Synchronisation' });
 
+/** The box of an element once its opening animation has run. */
+async function settledBox(target: Locator) {
+  await target.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  return (await target.boundingBox())!;
+}
+
 /** Whether the topmost element at the centre of the target lies inside `within`. */
 function onTopAtCentre(target: Locator, within: string): Promise<boolean> {
   return target.evaluate((el, selector) => {
@@ -63,7 +69,7 @@ test('at 375 px a sheet from the bottom edge over header, navigation and floatin
 
   const dialog = accountDialog(page);
   await expect(dialog.getByLabel('Benutzername')).toBeVisible();
-  const box = (await dialog.boundingBox())!;
+  const box = await settledBox(dialog);
   expect(box.x).toBe(0);
   expect(box.width).toBe(375);
   expect(Math.round(box.y + box.height)).toBe(812);
@@ -94,7 +100,7 @@ test('at 1280 px the dialog stands centred, at most 90 % of the window high', as
   await page.getByTestId('sync-setup').click();
   const dialog = accountDialog(page);
   await expect(dialog.getByLabel('Benutzername')).toBeVisible();
-  const box = (await dialog.boundingBox())!;
+  const box = await settledBox(dialog);
   expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
   expect(box.height).toBeLessThanOrEqual(720 + 1);
   expect(box.y).toBeGreaterThan(0);
