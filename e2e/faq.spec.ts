@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { openAsTouringTab } from './support/touring-tab';
+import { expectFramed, prepareTourPage, seedTour } from './support/tour';
 
-const TOUR_BUILT = fs.existsSync('src/app/onboarding/tour/tour.service.ts');
 const DOWNLOADS = 'https://horalo.app/download/';
 
 const search = (page: Page) => page.getByTestId('faq-search');
@@ -107,10 +104,29 @@ test.describe('FAQ screen', () => {
   });
 });
 
+test.describe('the tour card', () => {
+  for (const [button, chapters] of [
+    ['Komplette Tour starten', 9],
+    ['Kurze Tour', 3],
+  ] as const) {
+    test(`"${button}" starts its tour, whose end comes back to the FAQ`, async ({ page }) => {
+      await prepareTourPage(page);
+      await page.goto('/#/faq');
+      await page.getByTestId('faq-tour').getByRole('button', { name: button }).click();
+      await expect(page.getByTestId('tour-chapter')).toContainText(`Kapitel 1 von ${chapters}`);
+      await page.getByTestId('tour-end').click();
+      await expect(page.getByTestId('tour')).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/faq$/);
+      await expect(page.getByTestId('faq-tour-full')).toBeVisible();
+    });
+  }
+});
+
 test.describe('in a touring tab', () => {
   test.beforeEach(async ({ page }) => {
     // the full tour's last step, "Viel Erfolg!", which stands on the FAQ screen
-    await openAsTouringTab(page);
+    await prepareTourPage(page);
+    await seedTour(page, { chapter: 8, step: 3, returnUrl: '#/faq' });
     await page.goto('/#/faq');
   });
 
@@ -124,23 +140,7 @@ test.describe('in a touring tab', () => {
   });
 
   test("the tour's last step frames the card", async ({ page }) => {
-    test.skip(!TOUR_BUILT, 'the guided tour comes with its own change');
     await expect(page.getByTestId('tour-title')).toHaveText('Viel Erfolg!');
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const card = document.querySelector('[data-tour="faq-tour"]')!.getBoundingClientRect();
-          const spot = document.querySelector('[data-testid="tour-spot"]')?.getBoundingClientRect();
-          // the ring lies around the card (it grows by a few pixels and stays inside the window)
-          return (
-            !!spot &&
-            spot.left <= card.left &&
-            spot.right >= Math.min(card.right, innerWidth - 4) &&
-            spot.top <= card.top &&
-            spot.bottom >= card.bottom
-          );
-        }),
-      )
-      .toBe(true);
+    await expectFramed(page, '[data-tour="faq-tour"]');
   });
 });

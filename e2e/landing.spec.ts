@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { readAll, waitForStore } from './support/store';
-import { WORKING_DAY } from './support/touring-tab';
+import { prepareTourPage } from './support/tour';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -11,7 +9,6 @@ const MAC =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
 const UNKNOWN = 'Mozilla/5.0 (Unbekannt) Testbrowser/1.0';
 const DOWNLOADS = 'https://horalo.app/download/';
-const TOUR_BUILT = fs.existsSync('src/app/onboarding/tour/tour.service.ts');
 
 /**
  * A page of a device with its own user agent. Chromium derives client hints from an overridden
@@ -36,15 +33,13 @@ test.describe('download offers', () => {
     browser,
   }) => {
     const page = await devicePage(browser, ANDROID);
-    await page
-      .context()
-      .route(`${DOWNLOADS}Horalo.apk`, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/vnd.android.package-archive',
-          body: 'PK-apk',
-        }),
-      );
+    await page.context().route(`${DOWNLOADS}Horalo.apk`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/vnd.android.package-archive',
+        body: 'PK-apk',
+      }),
+    );
     await expect(downloadButton(page)).toContainText('Herunterladen für Android');
     await expect(downloadButton(page)).toContainText('Für Android herunterladen (APK, Beta)');
     const download = page.waitForEvent('download');
@@ -155,9 +150,7 @@ test.describe('entering the app', () => {
 test('"Tour ansehen – ohne eigene Daten" runs the full tour, whose end comes back to the landing page', async ({
   page,
 }) => {
-  test.skip(!TOUR_BUILT, 'the guided tour comes with its own change');
-  await page.clock.install({ time: WORKING_DAY });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await prepareTourPage(page);
   await page.goto('/#/landing');
   await page.getByRole('button', { name: 'Tour ansehen – ohne eigene Daten' }).click();
   await expect(page.getByTestId('tour-card')).toBeVisible();

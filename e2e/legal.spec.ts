@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { SUPPORT_EMAIL } from '../src/app/core/config/operator';
 import { waitForOfflineReady } from './support/offline';
-import { openAsTouringTab } from './support/touring-tab';
+import { prepareTourPage, seedTour } from './support/tour';
 
 const SUBSECTIONS = [
   '1. Lokale Speicherung (Standard)',
@@ -87,7 +87,8 @@ test('the legal pages render offline once the service worker is active', async (
 });
 
 test('the legal pages render during a tour', async ({ page }) => {
-  await openAsTouringTab(page);
+  await prepareTourPage(page);
+  await seedTour(page, { chapter: 8, step: 3, returnUrl: '#/faq' });
   await page.goto('/#/faq');
   await expect(page.getByTestId('faq-tour')).toBeVisible();
   // the tour moves only on its own steps: an address typed meanwhile stays
