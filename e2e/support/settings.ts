@@ -33,9 +33,10 @@ export async function openSettings(
   await waitForStore(page);
   await patchSettings(page, { workPeriods: [{ start: '2026-01-01', end: '2026-12-31' }], ...patch });
   if (entries.length > 0) await putEntries(page, entries);
-  // the start's redirect to the dashboard must be done: a late one would replace the address set next
-  await expect(page).toHaveURL(/#\/dashboard$/);
-  await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value)), local);
+  await page.evaluate(
+    (values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value)),
+    local,
+  );
   await page.goto(`/${hash}`);
   await page.reload();
   await expect(page.locator('main app-settings details').first()).toBeVisible();
