@@ -134,9 +134,12 @@ test.describe('the setup form', () => {
   test('during a tour creating and connecting are refused in the error line', async ({ page }) => {
     await openSettings(page);
     await page.evaluate(() =>
-      sessionStorage.setItem('horalo_tour', JSON.stringify({ variant: 'short', chapter: 0, step: 0, returnUrl: '/dashboard' })),
+      sessionStorage.setItem('horalo_tour', JSON.stringify({ variant: 'full', chapter: 7, step: 0, returnUrl: '/dashboard' })),
     );
     await page.reload();
+    // the tour's step on the account block of the settings ("Synchronisieren"), tried by hand
+    await expect(page.getByTestId('tour-title')).toHaveText('Synchronisieren');
+    await page.getByTestId('tour-try').click();
     const panel = await openCloudPanel(page);
     await fillCreate(panel);
     await panel.getByRole('button', { name: 'Online-Sync einrichten' }).click();
@@ -177,7 +180,7 @@ test.describe('the panel', () => {
     });
   }
 
-  test('works by keyboard: deleting opens on "Abbrechen", which keeps the space; "Trennen" leaves the setup view with the focus on the panel', async ({ page }) => {
+  test('works by keyboard: deleting and disconnecting open on "Abbrechen", which keeps the space; "Trennen" leaves the setup view with the focus on the panel', async ({ page }) => {
     await openSettings(page);
     await createSpace(page);
     const panel = await openCloudPanel(page);
@@ -193,6 +196,8 @@ test.describe('the panel', () => {
     await panel.getByRole('button', { name: 'Verbindung trennen' }).focus();
     await page.keyboard.press('Enter');
     const disconnect = page.getByRole('alertdialog', { name: 'Verbindung trennen?' });
+    await expect(disconnect.getByRole('button', { name: 'Abbrechen' })).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(disconnect.getByRole('button', { name: 'Trennen' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(panel.getByRole('button', { name: 'Online-Sync einrichten' })).toBeVisible();

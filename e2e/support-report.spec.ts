@@ -197,6 +197,10 @@ test.describe('a report at 1600×900 under the app’s content policy', () => {
       },
     );
     await start(page, '/#/settings?cloud=AbCdEfGhIjKlMnOpQrStUvWx&name=Team');
+    // the address is a share link: its offer is declined first
+    const offer = page.getByRole('dialog', { name: 'Mit „Team“ verbinden?' });
+    await offer.getByRole('button', { name: 'Nein, nicht verbinden' }).click();
+    await expect(offer).toBeHidden();
     // the policy is in force: an inline script does not run
     const inlineRan = await page.evaluate(() => {
       const script = document.createElement('script');

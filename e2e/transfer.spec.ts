@@ -235,7 +235,7 @@ test('the Meisterplan workbook of the period, imported into another workspace', 
   expect(errors).toEqual([]);
 });
 
-test('a time sheet is imported after its summary; Escape leaves the dialog open while it asks', async ({
+test('a time sheet is imported after its summary; Escape answers the question, not the dialog under it', async ({
   page,
 }) => {
   const errors = consoleErrors(page);
@@ -254,9 +254,14 @@ test('a time sheet is imported after its summary; Escape leaves the dialog open 
   await expect(summary).toContainText(
     '2 Zeiteinträge vom 14.12.2026 bis 15.12.2026. 1 neue Projekte werden angelegt. 1 sind schon vorhanden und werden übersprungen. 1 Zeilen sind nicht lesbar. Buchungen ohne Uhrzeit beginnen ab 08:00 hintereinander.',
   );
+  // Escape is the question's cancelling choice: nothing imported, the transfer dialog stays
   await page.keyboard.press('Escape');
-  await expect(summary).toBeVisible();
+  await expect(summary).toBeHidden();
   await expect(dialog).toBeVisible();
+  expect((await readEntries(page)).filter((e) => e.id.startsWith('imp_'))).toEqual([]);
+  await dialog
+    .getByTestId('transfer-import')
+    .setInputFiles({ name: 'zeiten.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet) });
   await summary.getByRole('button', { name: 'Importieren' }).click();
   await acknowledge(page, 'Import abgeschlossen', '2 Zeiteinträge wurden übernommen.');
   await expect(dialog).toBeVisible();
