@@ -65,7 +65,8 @@ export class TourWelcomeComponent implements OnInit {
     if (this.cloudSync.linked()) return false;
     if (this.shareLinks.pending()) return false;
     if (readWorkspaces().list.length > 1) return false;
-    if ((await this.db.timeEntries.count()) > 0) return false;
+    // one key is enough to know that entries exist
+    if ((await this.db.timeEntries.limit(1).primaryKeys()).length > 0) return false;
     const settings = await this.db.getSettings();
     return (
       !settings.googleSheetUrl &&

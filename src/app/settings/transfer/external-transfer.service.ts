@@ -17,7 +17,15 @@ import {
   WorkbookTooLargeError,
 } from '../data-exchange/file-libraries';
 import { utcFileDate } from '../data-exchange/time-export-formats';
-import { confirmText, type ImportPlan, planImport, settingsWithPlan, toEntry } from './import-plan';
+import {
+  bookingCheckRange,
+  confirmText,
+  IMPORT_ID_PREFIX,
+  type ImportPlan,
+  planImport,
+  settingsWithPlan,
+  toEntry,
+} from './import-plan';
 import { decode, MAX_SHEET_ROWS, parseCsv, type SheetCell } from './sheet-parsing';
 import {
   readSheet,
@@ -162,9 +170,19 @@ export class ExternalTransferService {
     return decode(bytes);
   }
 
-  /** The plan against every stored entry, read once. */
+  /**
+   * The plan against the stored entries a row may repeat: those imported before (by their id)
+   * and those starting in the rows' minutes, read by index instead of the whole table.
+   */
   async plan(items: readonly SheetItem[], settings: Settings): Promise<ImportPlan> {
-    const stored = await this.db.timeEntries.toArray();
+    const range = bookingCheckRange(items);
+    const [near, imported] = await Promise.all([
+      range
+        ? this.db.timeEntries.where('startTime').between(range[0], range[1], true, false).toArray()
+        : [],
+      this.db.timeEntries.where('id').startsWith(IMPORT_ID_PREFIX).toArray(),
+    ]);
+    const stored = [...new Map([...near, ...imported].map((e) => [e.id, e])).values()];
     return planImport(items, settings, stored, { newId: generateId });
   }
 

@@ -40,10 +40,29 @@ function idInputs(item: SheetItem): [number | string, number, string, string, st
   ];
 }
 
+/** Every id an import gives its entries starts so. */
+export const IMPORT_ID_PREFIX = 'imp_';
+
+/**
+ * The start times a stored entry must lie in to repeat one of the rows (same start minute):
+ * from the first row's minute to the end of the last row's, the end excluded; null without rows.
+ */
+export function bookingCheckRange(items: readonly SheetItem[]): [number, number] | null {
+  if (items.length === 0) return null;
+  let first = Infinity;
+  let last = -Infinity;
+  for (const item of items) {
+    first = Math.min(first, item.start);
+    last = Math.max(last, item.start);
+  }
+  const minute = (t: number) => Math.floor(t / MS_PER_MINUTE) * MS_PER_MINUTE;
+  return [minute(first), minute(last) + MS_PER_MINUTE];
+}
+
 /** "imp_" and the first 16 bytes of the SHA-256 of the id inputs and the occurrence, as hex. */
 export async function importEntryId(item: SheetItem, occurrence: number): Promise<string> {
   const digest = await sha256(encoder.encode(JSON.stringify([...idInputs(item), occurrence])));
-  let hex = 'imp_';
+  let hex = IMPORT_ID_PREFIX;
   for (const b of digest.subarray(0, 16)) hex += b.toString(16).padStart(2, '0');
   return hex;
 }
