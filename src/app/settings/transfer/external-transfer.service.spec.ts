@@ -398,6 +398,33 @@ describe('planning', () => {
     expect(plan.entries[5].projectId).toBe(plan.projects[0].id);
   });
 
+  it('a row is checked against earlier imports wherever they were moved and against bookings at the ends of its span', async () => {
+    const row = item({
+      start: at('2026-04-03 10:00'),
+      end: at('2026-04-03 11:00'),
+      hasStartTime: true,
+    });
+    const last = item({
+      start: at('2026-04-05 16:59:30'),
+      end: at('2026-04-05 17:29:30'),
+      hasStartTime: true,
+    });
+    const moved = fixtureEntry(
+      await importEntryId(row, 0),
+      'k',
+      '2025-01-07 08:00',
+      '2025-01-07 09:00',
+    );
+    const db = await store({ projectMapping: { k: { id: 'k', name: 'Kunde', color: '#000' } } }, [
+      moved,
+      fixtureEntry('edge', 'k', '2026-04-05 16:59:01', '2026-04-05 17:29:01'),
+      fixtureEntry('after', 'k', '2026-04-05 17:00', '2026-04-05 17:30'),
+    ]);
+    const plan = await setup(db).service.plan([row, last], await db.getSettings());
+    expect(plan.duplicates).toBe(2);
+    expect(plan.entries).toEqual([]);
+  });
+
   it('a live booking of the project in the same minute, less than a minute longer or shorter, is present', async () => {
     const stored = [
       fixtureEntry('live', 'k', '2026-04-03 10:23:52.345', '2026-04-03 11:45:10.789'),
