@@ -48,7 +48,7 @@ function liveProjects(settings: Settings): Project[] {
 @Component({
   selector: 'app-calendar-settings',
   templateUrl: './calendar-settings.component.html',
-  styleUrl: './calendar-settings.component.css',
+  styleUrls: ['../../../settings/settings-blocks.css', './calendar-settings.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarSettingsComponent {
